@@ -1,0 +1,53 @@
+// A screen is a screen object (its arguments, its view) plus a state object: a
+// plain class that holds the fields, loads when first shown, reacts to
+// controls, calls setState to redraw, and is told when the screen is removed.
+import type { ComponentChild } from 'preact';
+import type { Platform } from '../platform/types.ts';
+import type { Navigator } from './navigator_types.ts';
+
+/** What every state object is given. */
+export interface AppContext {
+  readonly platform: Platform;
+  readonly nav: Navigator;
+}
+
+export abstract class ScreenState {
+  /** False once the screen has been removed; async continuations check it. */
+  mounted = true;
+  private redraw: (() => void) | undefined;
+
+  constructor(protected readonly ctx: AppContext) {}
+
+  /** Runs when the screen is first shown. */
+  initState(): void {}
+
+  /** Runs when the screen is removed. Subclasses release cameras, watches, timers. */
+  dispose(): void {}
+
+  /** Applies `fn` (if any) and redraws, unless the screen is gone. */
+  setState(fn?: () => void): void {
+    fn?.();
+    if (this.mounted) this.redraw?.();
+  }
+
+  /** Used by the screen host: attach the redraw of the view. */
+  attach(redraw: () => void): void {
+    this.redraw = redraw;
+  }
+
+  /** Used by the screen host when the screen is removed. */
+  unmount(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.redraw = undefined;
+    this.dispose();
+  }
+}
+
+/** A screen object: carries its arguments, makes its state, renders it. */
+export interface Screen<S extends ScreenState = ScreenState> {
+  /** The screen's class name ("LoginScreen"), for tests and debugging. */
+  readonly name: string;
+  createState(ctx: AppContext): S;
+  render(state: S): ComponentChild;
+}

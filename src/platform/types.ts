@@ -1,0 +1,208 @@
+// The phone services the app relies on. Each has a browser implementation
+// (src/platform/browser), a Capacitor one used when running natively
+// (src/platform/native) and fakes for tests (src/platform/fakes).
+
+/** Time and one-shot timers, injected so tests can stand the clock anywhere. */
+export interface Clock {
+  now(): Date;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+export type TimerHandle = unknown;
+
+/** Writes a line to the debug log ("camera error " + error, ...). */
+export type DebugLog = (message: string) => void;
+
+// ---------------------------------------------------------------- preferences
+
+/** The six keys the app keeps. */
+export type PrefKey = 'intro' | 'dataId' | 'devId' | 'wfday' | 'text1' | 'text2';
+
+/**
+ * The app's one preference store. Reads answer at once from memory; a write,
+ * remove or clear is visible to the next read at once and reaches storage in
+ * the order it was started. Callers never need to wait for the promise.
+ */
+export interface PrefStore {
+  get(key: PrefKey): string | undefined;
+  set(key: PrefKey, value: string): Promise<void>;
+  remove(key: PrefKey): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Obtains the store: the first call loads it, later calls answer the same store. */
+export type ObtainPrefs = () => Promise<PrefStore>;
+
+// ------------------------------------------------------------- picture files
+
+/**
+ * A still picture taken by the camera service. `path` is where it was written
+ * (a file path on Android, a virtual path in the browser); its last segment is
+ * the file name sent in uploads.
+ */
+export interface PictureFile {
+  readonly path: string;
+  /** The bytes; rejects when the file cannot be read. */
+  read(): Promise<Blob>;
+  /** An address an <img> can show, or undefined when there is none. */
+  readonly displayUrl?: string | undefined;
+}
+
+// -------------------------------------------------------------------- camera
+
+export type CameraFacing = 'back' | 'front' | 'unknown';
+
+export interface CameraDescription {
+  readonly id: string;
+  readonly label: string;
+  readonly facing: CameraFacing;
+}
+
+export type ResolutionPreset = 'low';
+
+export interface CameraController {
+  readonly description: CameraDescription;
+  /** True once open and able to preview and take pictures. */
+  readonly isInitialized: boolean;
+  /** True while a still picture is being taken. */
+  readonly isTakingPicture: boolean;
+  initialize(): Promise<void>;
+  setFlashMode(mode: 'off'): Promise<void>;
+  takePicture(): Promise<PictureFile>;
+  /** The live preview, for a <video> element; undefined until open. */
+  readonly previewStream: MediaStream | undefined;
+  /** Closes the connection and stops its tracks. Safe to call twice. */
+  dispose(): Promise<void>;
+}
+
+export interface CameraService {
+  /** Back camera first, front camera second. */
+  availableCameras(): Promise<CameraDescription[]>;
+  createController(camera: CameraDescription, preset: ResolutionPreset): CameraController;
+}
+
+/** Raised by camera operations (no permission, busy, not open). */
+export class CameraError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'CameraError';
+  }
+  override toString(): string {
+    return `CameraException(${this.code}, ${this.message})`;
+  }
+}
+
+// ------------------------------------------------------------------ position
+
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'grantedLimited';
+
+export interface LocationSettings {
+  accuracy: 'high';
+  intervalMs: number;
+  distanceFilter: number;
+}
+
+/** Raised by the position service; codes include "PERMISSION_DENIED" and "SERVICE_STATUS_ERROR". */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? '');
+    this.name = 'PlatformError';
+  }
+  override toString(): string {
+    return `PlatformException(${this.code}, ${this.message})`;
+  }
+}
+
+export interface Subscription {
+  cancel(): void;
+}
+
+export interface PositionService {
+  changeSettings(settings: LocationSettings): Promise<boolean>;
+  serviceEnabled(): Promise<boolean>;
+  requestService(): Promise<boolean>;
+  /** Queries the permission without asking the user. */
+  hasPermission(): Promise<LocationPermission>;
+  /** Asks the user when needed. */
+  requestPermission(): Promise<LocationPermission>;
+  getLocation(): Promise<Position>;
+  /**
+   * The update stream, about one fix a second. Transient errors on a running
+   * watch go to onError (if given) and the stream keeps running.
+   */
+  onLocationChanged(listener: (position: Position) => void, onError?: (error: PlatformError) => void): Subscription;
+}
+
+/** Answers whether the phone's current position comes from a mock provider. */
+export interface FakeLocationDetector {
+  isMockLocation(): Promise<boolean>;
+}
+
+// ------------------------------------------------------------------ map view
+
+/**
+ * Moves a map view and reports its zoom. A screen creates it when first shown;
+ * the map panel binds the drawn map to it. Before the map is drawn, moves are
+ * remembered and applied when it is.
+ */
+export interface MapController {
+  move(center: Position, zoom: number): void;
+  readonly zoom: number;
+}
+
+export interface MapViewService {
+  createController(): MapController;
+}
+
+// --------------------------------------------------------------- the rest
+
+export interface DeviceInfo {
+  /** The device-information id (the build identifier on Android). */
+  id(): Promise<string>;
+}
+
+export interface UrlLauncher {
+  /** Opens an address outside the app; the answer is not read by anyone. */
+  launch(url: string): Promise<boolean>;
+}
+
+export interface AppExit {
+  /** Ends the app's process (Android); the browser shows an ended state instead. */
+  exit(code: number): void;
+}
+
+/**
+ * The platform's back action (Android's back button, the browser's Back).
+ * The handler answers true when the app handled it; false means the app has
+ * nothing left to go back to and should be left.
+ */
+export interface BackButton {
+  listen(handler: () => boolean): Subscription;
+}
+
+/** Everything a screen's state gets from the platform. */
+export interface Platform {
+  readonly native: boolean;
+  readonly prefs: ObtainPrefs;
+  readonly camera: CameraService;
+  readonly position: PositionService;
+  readonly fakeLocation: FakeLocationDetector;
+  readonly map: MapViewService;
+  readonly device: DeviceInfo;
+  readonly urls: UrlLauncher;
+  readonly exit: AppExit;
+  readonly back: BackButton;
+  readonly clock: Clock;
+  readonly log: DebugLog;
+}
