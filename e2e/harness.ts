@@ -1,0 +1,288 @@
+// End-to-end harness: the built app served by a fresh demo service, a local
+// tile server, and a phone-sized Chromium that can reach nothing but this
+// machine. Each test file starts its own harness, so files run in parallel.
+//
+//   const h = await startHarness({ service: { versionStatus: 'true' } });
+//   await h.page.goto(h.baseUrl);
+//   ...
+//   await h.close();
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+  type Route,
+} from 'playwright-core';
+import { buildServer } from '../server/app.ts';
+import { DEFAULT_SETTINGS } from '../src/config.ts';
+import { requireChromium } from '../scripts/find_chromium.ts';
+import { startTileServer, type TileServer } from './tile_server.ts';
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const DIST_DIR = join(REPO_ROOT, 'dist');
+
+export type ServiceOptions = NonNullable<Parameters<typeof buildServer>[0]>;
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+}
+
+/** Near the demo office, well inside its radius. */
+export const DEMO_OFFICE: GeoPosition = { latitude: -5.3977777, longitude: 105.2649, accuracy: 10 };
+
+export const CHROMIUM_ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+  '--disable-quic',
+];
+
+/** A phone: 390×844 CSS pixels at 2×, touch, US English. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+};
+
+export interface HarnessOptions {
+  /** Options of the demo service (versionStatus, versionId, now, ...). */
+  service?: Partial<ServiceOptions>;
+  /** Position the phone reports; null leaves the position unset. */
+  geolocation?: GeoPosition | null;
+  /** Granted on the app's origin. Default: geolocation and camera. */
+  permissions?: string[];
+  /** Extra options for every browser context (a phone). */
+  context?: BrowserContextOptions;
+  /** The built app; default dist/. */
+  distDir?: string;
+}
+
+export interface ServiceRequest {
+  method: string;
+  /** Path and query, e.g. "/api/version". */
+  url: string;
+  contentType: string | undefined;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+export interface Harness {
+  /** The app's address, ending in "/". */
+  readonly baseUrl: string;
+  readonly browser: Browser;
+  /** The first phone. */
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The demo service, already listening. */
+  readonly server: FastifyInstance;
+  /** Where the service keeps this run's uploads. */
+  readonly dataDir: string;
+  readonly tiles: TileServer;
+  /** Every request the demo service received, in order. */
+  readonly serviceRequests: readonly ServiceRequest[];
+  /** Requests to other hosts that were refused (should stay empty). */
+  readonly blocked: readonly string[];
+  /** Uncaught page errors and console errors of every page. */
+  readonly pageErrors: readonly string[];
+  /** Another tab of the first phone (shares its storage). */
+  newPage(): Promise<Page>;
+  /** Another phone: a fresh context with its own storage, same rules. */
+  newPhone(extra?: BrowserContextOptions): Promise<Phone>;
+  /** Resolves with the first service request (from now on, or already seen if `since` is 0) matching. */
+  waitForServiceRequest(match: string | RegExp | ((r: ServiceRequest) => boolean), opts?: { timeout?: number; since?: number }): Promise<ServiceRequest>;
+  close(): Promise<void>;
+}
+
+function isLoopbackHost(host: string): boolean {
+  return host === '127.0.0.1' || host === 'localhost' || host === '[::1]' || host === '::1';
+}
+
+/** Hosts whose tiles the local tile server answers in place of the real one. */
+function tileHosts(): string[] {
+  const hosts = new Set(['tile.openstreetmap.org']);
+  for (const t of [DEFAULT_SETTINGS.tileUrlTemplate, process.env.VITE_TILE_URL_TEMPLATE]) {
+    if (!t) continue;
+    try {
+      const host = new URL(t.replace(/[{}]/g, '')).hostname;
+      if (!isLoopbackHost(host)) hosts.add(host);
+    } catch {
+      // a template that is no URL is the build's problem, not the harness's
+    }
+  }
+  return [...hosts];
+}
+
+function matcher(match: string | RegExp | ((r: ServiceRequest) => boolean)): (r: ServiceRequest) => boolean {
+  if (typeof match === 'function') return match;
+  if (typeof match === 'string') return (r) => r.url.split('?')[0] === match;
+  return (r) => match.test(r.url);
+}
+
+export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
+  const distDir = opts.distDir ?? DIST_DIR;
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`No built app in ${distDir}: run \`npm run build\` first (\`npm run test:e2e\` does).`);
+  }
+  const executablePath = requireChromium();
+
+  const cleanups: (() => Promise<unknown> | unknown)[] = [];
+  const close = async () => {
+    // Last started, first stopped; keep going past failures so nothing leaks.
+    const errors: unknown[] = [];
+    while (cleanups.length > 0) {
+      try {
+        await cleanups.pop()!();
+      } catch (e) {
+        errors.push(e);
+      }
+    }
+    if (errors.length > 0) throw errors[0];
+  };
+
+  try {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tandira-e2e-'));
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+
+    const tiles = await startTileServer();
+    cleanups.push(() => tiles.close());
+
+    const server = await buildServer({ staticDir: distDir, dataDir, logger: false, ...opts.service });
+    const serviceRequests: ServiceRequest[] = [];
+    // Watch the raw HTTP server: sees every request whatever the service's plugins do.
+    server.server.on('request', (req: IncomingMessage) => {
+      serviceRequests.push({ method: req.method ?? '', url: req.url ?? '', contentType: req.headers['content-type'] });
+    });
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    cleanups.push(() => server.close());
+    const { port } = server.server.address() as AddressInfo;
+    const baseUrl = `http://127.0.0.1:${port}/`;
+    const origin = `http://127.0.0.1:${port}`;
+
+    const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    cleanups.push(() => browser.close());
+
+    const blocked: string[] = [];
+    const pageErrors: string[] = [];
+    const hostsForTiles = tileHosts();
+
+    const routeRequest = async (route: Route) => {
+      const request = route.request();
+      let url: URL;
+      try {
+        url = new URL(request.url());
+      } catch {
+        return route.abort('blockedbyclient');
+      }
+      if (url.protocol === 'data:' || url.protocol === 'blob:' || isLoopbackHost(url.hostname)) {
+        return route.continue();
+      }
+      if (hostsForTiles.some((h) => url.hostname === h || url.hostname.endsWith(`.${h}`))) {
+        const userAgent = request.headers()['user-agent'];
+        try {
+          const res = await fetch(`${tiles.origin}${url.pathname}`, {
+            headers: userAgent ? { 'user-agent': userAgent } : {},
+          });
+          return await route.fulfill({
+            status: res.status,
+            headers: {
+              'content-type': res.headers.get('content-type') ?? 'application/octet-stream',
+              'access-control-allow-origin': '*',
+            },
+            body: Buffer.from(await res.arrayBuffer()),
+          });
+        } catch {
+          // The page closed mid-request or the tile server is gone: nothing to answer.
+          return route.abort('failed').catch(() => undefined);
+        }
+      }
+      blocked.push(`${request.method()} ${url.href}`);
+      return route.abort('blockedbyclient');
+    };
+
+    const watchPage = (page: Page) => {
+      page.on('pageerror', (e) => pageErrors.push(`pageerror: ${e.message}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error') pageErrors.push(`console: ${m.text()}`);
+      });
+    };
+
+    const newPhone = async (extra: BrowserContextOptions = {}): Promise<Phone> => {
+      const geolocation = opts.geolocation === undefined ? DEMO_OFFICE : opts.geolocation;
+      const context = await browser.newContext({
+        ...PHONE,
+        ...(geolocation ? { geolocation } : {}),
+        ...opts.context,
+        ...extra,
+      });
+      await context.grantPermissions(opts.permissions ?? ['geolocation', 'camera'], { origin });
+      await context.route('**/*', routeRequest);
+      context.on('page', watchPage);
+      const page = await context.newPage();
+      return { context, page };
+    };
+
+    const first = await newPhone();
+
+    const waitForServiceRequest: Harness['waitForServiceRequest'] = (match, o = {}) => {
+      const test = matcher(match);
+      const start = o.since ?? serviceRequests.length;
+      const timeout = o.timeout ?? 10_000;
+      return new Promise((resolvePromise, reject) => {
+        const deadline = Date.now() + timeout;
+        const poll = () => {
+          const hit = serviceRequests.slice(start).find(test);
+          if (hit) return resolvePromise(hit);
+          if (Date.now() > deadline) {
+            const seen = serviceRequests.slice(start).map((r) => `${r.method} ${r.url}`);
+            return reject(new Error(`No matching service request within ${timeout} ms; seen: ${seen.join(', ') || 'none'}`));
+          }
+          setTimeout(poll, 25);
+        };
+        poll();
+      });
+    };
+
+    let closed = false;
+    return {
+      baseUrl,
+      browser,
+      context: first.context,
+      page: first.page,
+      server,
+      dataDir,
+      tiles,
+      serviceRequests,
+      blocked,
+      pageErrors,
+      newPage: () => first.context.newPage(),
+      newPhone,
+      waitForServiceRequest,
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await close();
+      },
+    };
+  } catch (e) {
+    await close().catch(() => undefined);
+    throw e;
+  }
+}

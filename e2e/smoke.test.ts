@@ -1,0 +1,90 @@
+// The built app starts in a phone-sized Chromium against the demo service,
+// and the harness keeps the browser off the internet.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './harness.ts';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+describe('the app', () => {
+  it('loads and sends its version request to the demo service', async () => {
+    const since = h.serviceRequests.length;
+    await h.page.goto(h.baseUrl);
+    const version = await h.waitForServiceRequest('/api/version', { since });
+    expect(version.method).toBe('GET');
+
+    await h.page.waitForLoadState('networkidle');
+    const versionRequests = h.serviceRequests.slice(since).filter((r) => r.url.split('?')[0] === '/api/version');
+    expect(versionRequests).toHaveLength(1);
+
+    expect(await h.page.title()).toBe('Tandira');
+    // Something is drawn: the app's root is not empty.
+    expect(await h.page.locator('body').innerHTML()).not.toBe('');
+    expect(h.pageErrors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+    expect(h.blocked).toEqual([]);
+  });
+});
+
+describe('the harness', () => {
+  it('answers OpenStreetMap tiles from the local tile server with a valid picture', async () => {
+    const before = h.tiles.requests.length;
+    const size = await h.page.evaluate(
+      (src) =>
+        new Promise<[number, number]>((resolve, reject) => {
+          const img = new Image();
+          img.onload = () => resolve([img.naturalWidth, img.naturalHeight]);
+          img.onerror = () => reject(new Error(`tile did not load: ${src}`));
+          img.src = src;
+        }),
+      'https://tile.openstreetmap.org/14/13002/8436.png',
+    );
+    expect(size).toEqual([256, 256]);
+    const seen = h.tiles.requests.slice(before);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ z: 14, x: 13002, y: 8436 });
+    expect(seen[0]!.userAgent).toMatch(/Mozilla|Chrome/);
+  });
+
+  it('refuses requests to any other host and records them', async () => {
+    const loaded = await h.page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve(true);
+          img.onerror = () => resolve(false);
+          img.src = 'https://example.com/picture.png';
+        }),
+    );
+    expect(loaded).toBe(false);
+    expect(h.blocked).toEqual(['GET https://example.com/picture.png']);
+  });
+
+  it('grants the phone its position near the demo office', async () => {
+    const pos = await h.page.evaluate(
+      () =>
+        new Promise<[number, number]>((resolve, reject) =>
+          navigator.geolocation.getCurrentPosition((p) => resolve([p.coords.latitude, p.coords.longitude]), reject),
+        ),
+    );
+    expect(pos[0]).toBeCloseTo(-5.3977777, 6);
+    expect(pos[1]).toBeCloseTo(105.2649, 6);
+  });
+
+  it('gives each phone its own storage', async () => {
+    await h.page.evaluate(() => localStorage.setItem('harness-probe', 'first'));
+    const other = await h.newPhone();
+    try {
+      await other.page.goto(h.baseUrl);
+      expect(await other.page.evaluate(() => localStorage.getItem('harness-probe'))).toBeNull();
+    } finally {
+      await other.context.close();
+    }
+  });
+});
