@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator, type NavEntry } from './navigator.ts';
+import { RecordingScreen, stubPlatform } from './test_support.ts';
+import { Dialogs, showConfirmDialog, showMessageDialog } from '../common/custom_class.tsx';
+
+function kinds(entries: readonly NavEntry[]): string[] {
+  return entries.map((e) => (e.kind === 'screen' ? e.screen.name : `dialog:${e.spec.title ?? e.spec.variant}`));
+}
+
+function pressAction(nav: AppNavigator, label: string): void {
+  const top = nav.entries[nav.entries.length - 1];
+  if (top?.kind !== 'dialog') throw new Error('no dialog on top');
+  const action = top.spec.actions?.find((a) => a.label === label);
+  if (!action) throw new Error(`no action ${label}`);
+  action.onPress();
+}
+
+describe('AppNavigator stack', () => {
+  let nav: AppNavigator;
+  const a = new RecordingScreen('A');
+  const b = new RecordingScreen('B');
+  const c = new RecordingScreen('C');
+
+  beforeEach(() => {
+    nav = new AppNavigator(stubPlatform());
+    a.states.length = b.states.length = c.states.length = 0;
+  });
+
+  it('creates the first screen and runs initState once, giving it the navigator as nav', () => {
+    nav.replace(a);
+    expect(kinds(nav.entries)).toEqual(['A']);
+    const s = a.states[0]!;
+    expect(s.inits).toBe(1);
+    expect(s.context.nav).toBe(nav);
+    expect(nav.topScreen()?.state).toBe(s);
+  });
+
+  it('replace over a dialog resolves the dialog with undefined and keeps the screen beneath', async () => {
+    nav.replace(a);
+    const closed = nav.showDialog({ title: 'Message', content: 'x', actions: [] });
+    nav.replace(b);
+    await expect(closed).resolves.toBeUndefined();
+    expect(kinds(nav.entries)).toEqual(['A', 'B']);
+    expect(a.states[0]!.mounted).toBe(true);
+    expect(a.states[0]!.disposals).toBe(0);
+  });
+
+  it('replace of a screen disposes the replaced one exactly once', () => {
+    nav.replace(a);
+    nav.replace(b);
+    expect(kinds(nav.entries)).toEqual(['B']);
+    expect(a.states[0]!.mounted).toBe(false);
+    expect(a.states[0]!.disposals).toBe(1);
+    expect(b.states[0]!.mounted).toBe(true);
+  });
+
+  it('push keeps the screen beneath alive with its state; back pops and disposes the pushed one', () => {
+    nav.replace(a);
+    a.states[0]!.value = 7;
+    nav.push(b);
+    expect(kinds(nav.entries)).toEqual(['A', 'B']);
+    expect(a.states[0]!.mounted).toBe(true);
+    expect(nav.back()).toBe(true);
+    expect(kinds(nav.entries)).toEqual(['A']);
+    expect(b.states[0]!.disposals).toBe(1);
+    // The same state object, not a new one.
+    expect(a.states).toHaveLength(1);
+    expect(nav.topScreen()?.state).toBe(a.states[0]);
+    expect(a.states[0]!.value).toBe(7);
+  });
+
+  it('back on the last screen answers false and changes nothing', () => {
+    nav.replace(a);
+    expect(nav.back()).toBe(false);
+    expect(kinds(nav.entries)).toEqual(['A']);
+    expect(a.states[0]!.mounted).toBe(true);
+  });
+
+  it('back on an empty stack answers false', () => {
+    expect(nav.back()).toBe(false);
+  });
+
+  it('back is refused by the loading dialog: it stays, the screen stays, and the back counts as handled', async () => {
+    nav.replace(a);
+    let done = false;
+    const loading = Dialogs.showLoadingDialog(nav.ctx, 'login').then(() => (done = true));
+    expect(nav.back()).toBe(true);
+    expect(kinds(nav.entries)).toEqual(['A', 'dialog:loading']);
+    const top = nav.topDialog()!;
+    expect(top.spec.key).toBe('login');
+    expect(top.spec.content).toBe('Please Wait....');
+    await Promise.resolve();
+    expect(done).toBe(false);
+    nav.closeDialog();
+    await loading;
+    expect(done).toBe(true);
+    expect(kinds(nav.entries)).toEqual(['A']);
+  });
+
+  it('back closes a dismissible dialog with undefined before it pops any screen', async () => {
+    nav.replace(a);
+    nav.push(b);
+    const closed = nav.showDialog({ content: 'x' });
+    expect(nav.back()).toBe(true);
+    await expect(closed).resolves.toBeUndefined();
+    expect(kinds(nav.entries)).toEqual(['A', 'B']);
+  });
+
+  it('closeDialog passes its result and does nothing when a screen is on top', async () => {
+    nav.replace(a);
+    const closed = nav.showDialog({ content: 'x' });
+    nav.closeDialog('OK');
+    await expect(closed).resolves.toBe('OK');
+    nav.closeDialog('OK');
+    expect(kinds(nav.entries)).toEqual(['A']);
+    expect(a.states[0]!.mounted).toBe(true);
+  });
+
+  it('a dialog opened by initState lands above its own screen', () => {
+    const opener = new RecordingScreen('Opener', (s) => void Dialogs.showLoadingDialog(s.context, 'k'));
+    nav.replace(a);
+    nav.replace(opener);
+    expect(kinds(nav.entries)).toEqual(['Opener', 'dialog:loading']);
+  });
+
+  it('the loading dialog can be opened with an object holding the context as ctx', () => {
+    nav.replace(a);
+    void Dialogs.showLoadingDialog({ ctx: nav.ctx }, 'k');
+    expect(nav.topDialog()?.spec.dismissible).toBe(false);
+  });
+
+  it('notifies subscribers on every change and stops after unsubscribe', () => {
+    const seen: number[] = [];
+    const off = nav.subscribe(() => seen.push(nav.entries.length));
+    nav.replace(a);
+    void nav.showDialog({ content: 'x' });
+    nav.closeDialog();
+    off();
+    nav.push(b);
+    expect(seen).toEqual([1, 2, 1]);
+  });
+
+  it('disposeAll disposes every screen and resolves every dialog', async () => {
+    nav.replace(a);
+    nav.push(b);
+    const closed = nav.showDialog({ content: 'x' });
+    nav.disposeAll();
+    await expect(closed).resolves.toBeUndefined();
+    expect(nav.entries).toEqual([]);
+    expect([a.states[0]!.mounted, b.states[0]!.mounted]).toEqual([false, false]);
+  });
+});
+
+describe('message dialog', () => {
+  let nav: AppNavigator;
+  const a = new RecordingScreen('A');
+  beforeEach(() => {
+    a.states.length = 0;
+    nav = new AppNavigator(stubPlatform());
+    nav.replace(a);
+  });
+
+  it('is titled "Message" with one "OK" that closes with "OK" and then runs onOk', async () => {
+    const order: string[] = [];
+    const closed = showMessageDialog(nav, 'Berhasil\nbaris dua', {
+      onOk: () => order.push(`onOk with ${nav.entries.length} entries`),
+    });
+    const spec = nav.topDialog()!.spec;
+    expect(spec.title).toBe('Message');
+    expect(spec.content).toBe('Berhasil\nbaris dua');
+    expect(spec.actions?.map((x) => x.label)).toEqual(['OK']);
+    expect(spec.dismissible).not.toBe(false);
+    pressAction(nav, 'OK');
+    // The dialog was already closed when onOk ran.
+    expect(order).toEqual(['onOk with 1 entries']);
+    await expect(closed).resolves.toBe('OK');
+  });
+
+  it.each([
+    ['back', (n: AppNavigator) => n.back()],
+    ['tap outside', (n: AppNavigator) => n.closeDialog()],
+  ])('closed by %s without running onOk', async (_how, dismiss) => {
+    const onOk = vi.fn();
+    const closed = showMessageDialog(nav, 'x', { onOk });
+    dismiss(nav);
+    await expect(closed).resolves.toBeUndefined();
+    expect(onOk).not.toHaveBeenCalled();
+    expect(kinds(nav.entries)).toEqual(['A']);
+  });
+
+  it('onOk that opens a screen replaces the screen beneath, not a dialog', () => {
+    const menu = new RecordingScreen('Menu');
+    void showMessageDialog(nav, 'x', { onOk: () => nav.replace(menu) });
+    pressAction(nav, 'OK');
+    expect(kinds(nav.entries)).toEqual(['Menu']);
+    expect(a.states[0]!.mounted).toBe(false);
+  });
+
+  it('the question puts "Cancle" before "OK"; "Cancle" only closes', async () => {
+    const onOk = vi.fn();
+    const closed = showConfirmDialog(nav, 'Logout from this application?', { onOk });
+    expect(nav.topDialog()!.spec.actions?.map((x) => x.label)).toEqual(['Cancle', 'OK']);
+    pressAction(nav, 'Cancle');
+    await expect(closed).resolves.toBe('Cancle');
+    expect(onOk).not.toHaveBeenCalled();
+  });
+
+  it('a custom title replaces "Message"', () => {
+    void showMessageDialog(nav, 'x', { title: 'Attention!' });
+    expect(nav.topDialog()!.spec.title).toBe('Attention!');
+  });
+});
+
+describe('snack bar', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows its text for 4 seconds', () => {
+    const nav = new AppNavigator(stubPlatform());
+    nav.showSnackBar('Location permissions are denied');
+    expect(nav.snackBar?.text).toBe('Location permissions are denied');
+    vi.advanceTimersByTime(3999);
+    expect(nav.snackBar?.text).toBe('Location permissions are denied');
+    vi.advanceTimersByTime(1);
+    expect(nav.snackBar).toBeUndefined();
+  });
+
+  it('a new snack replaces the current one and gets its own full 4 seconds', () => {
+    const nav = new AppNavigator(stubPlatform());
+    nav.showSnackBar('one');
+    vi.advanceTimersByTime(3000);
+    nav.showSnackBar('two');
+    expect(nav.snackBar?.text).toBe('two');
+    vi.advanceTimersByTime(1500);
+    expect(nav.snackBar?.text).toBe('two');
+    vi.advanceTimersByTime(2500);
+    expect(nav.snackBar).toBeUndefined();
+  });
+});

@@ -1,0 +1,172 @@
+// The app's one navigation stack. Pure TypeScript (no DOM) so that state
+// objects and their flows can be driven in unit tests; the view (app_host)
+// subscribes and draws the entries.
+//
+// Whether an async continuation's screen is still shown is answered by its
+// state's `mounted` flag: the navigator unmounts a state as soon as its entry
+// leaves the stack, and never before.
+import type { AppContext, Screen, ScreenState } from './screen.ts';
+import type { DialogSpec, Navigator } from './navigator_types.ts';
+import type { Platform, TimerHandle } from '../platform/types.ts';
+
+export interface ScreenEntry {
+  readonly kind: 'screen';
+  readonly id: number;
+  readonly screen: Screen;
+  readonly state: ScreenState;
+}
+
+export interface DialogEntry {
+  readonly kind: 'dialog';
+  readonly id: number;
+  readonly spec: DialogSpec;
+}
+
+export type NavEntry = ScreenEntry | DialogEntry;
+
+export interface SnackBar {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** How long a snack bar stays. */
+export const SNACK_BAR_MS = 4000;
+
+type Stored = ScreenEntry | (DialogEntry & { readonly resolve: (result: string | undefined) => void });
+
+export class AppNavigator implements Navigator {
+  private stack: Stored[] = [];
+  private snapshot: readonly NavEntry[] = [];
+  private listeners = new Set<() => void>();
+  private nextId = 1;
+  private snack: SnackBar | undefined;
+  private snackTimer: TimerHandle | undefined;
+  private snackTimerSet = false;
+  /** The context every state object of this navigator receives. */
+  readonly ctx: AppContext;
+
+  constructor(private readonly platform: Platform) {
+    this.ctx = { platform, nav: this };
+  }
+
+  /** The stack, bottom first. A new array after every change. */
+  get entries(): readonly NavEntry[] {
+    return this.snapshot;
+  }
+
+  /** The snack bar on screen, if any. */
+  get snackBar(): SnackBar | undefined {
+    return this.snack;
+  }
+
+  /** Calls `listener` after every change of the entries or the snack bar; answers the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The topmost screen entry (dialogs above it are skipped). */
+  topScreen(): ScreenEntry | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const e = this.stack[i]!;
+      if (e.kind === 'screen') return e;
+    }
+    return undefined;
+  }
+
+  /** The topmost entry when it is a dialog. */
+  topDialog(): DialogEntry | undefined {
+    const top = this.stack[this.stack.length - 1];
+    return top?.kind === 'dialog' ? top : undefined;
+  }
+
+  replace(screen: Screen): void {
+    const top = this.stack.pop();
+    if (top) this.retire(top, undefined);
+    this.pushScreen(screen);
+  }
+
+  push(screen: Screen): void {
+    this.pushScreen(screen);
+  }
+
+  showDialog(spec: DialogSpec): Promise<string | undefined> {
+    return new Promise((resolve) => {
+      this.stack.push({ kind: 'dialog', id: this.nextId++, spec, resolve });
+      this.changed();
+    });
+  }
+
+  closeDialog(result?: string): void {
+    const top = this.stack[this.stack.length - 1];
+    if (top?.kind !== 'dialog') return;
+    this.stack.pop();
+    this.retire(top, result);
+    this.changed();
+  }
+
+  back(): boolean {
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return false;
+    if (top.kind === 'dialog') {
+      // A dialog that refuses (the loading dialog) stays; the back is still
+      // handled, so the platform must not leave the app either.
+      if (top.spec.dismissible !== false) this.closeDialog(undefined);
+      return true;
+    }
+    if (this.stack.length === 1) return false;
+    this.stack.pop();
+    this.retire(top, undefined);
+    this.changed();
+    return true;
+  }
+
+  showSnackBar(text: string): void {
+    const clock = this.platform.clock;
+    if (this.snackTimerSet) clock.clearTimeout(this.snackTimer);
+    const snack: SnackBar = { id: this.nextId++, text };
+    this.snack = snack;
+    this.snackTimer = clock.setTimeout(() => {
+      if (this.snack !== snack) return;
+      this.snack = undefined;
+      this.snackTimerSet = false;
+      this.changed();
+    }, SNACK_BAR_MS);
+    this.snackTimerSet = true;
+    this.changed();
+  }
+
+  /** Removes everything (the app has ended): every screen is disposed, every dialog resolves undefined. */
+  disposeAll(): void {
+    const all = this.stack;
+    this.stack = [];
+    for (let i = all.length - 1; i >= 0; i--) this.retire(all[i]!, undefined);
+    if (this.snackTimerSet) this.platform.clock.clearTimeout(this.snackTimer);
+    this.snackTimerSet = false;
+    this.snack = undefined;
+    this.changed();
+  }
+
+  private pushScreen(screen: Screen): void {
+    const state = screen.createState(this.ctx);
+    this.stack.push({ kind: 'screen', id: this.nextId++, screen, state });
+    // Publish the new entry before initState runs, so a dialog it opens at
+    // once lands above its own screen.
+    this.changed();
+    state.initState();
+  }
+
+  private retire(entry: Stored, result: string | undefined): void {
+    if (entry.kind === 'dialog') entry.resolve(result);
+    else entry.state.unmount();
+  }
+
+  private changed(): void {
+    this.snapshot = this.stack.map((e) =>
+      e.kind === 'dialog' ? { kind: 'dialog' as const, id: e.id, spec: e.spec } : e,
+    );
+    for (const l of [...this.listeners]) l();
+  }
+}

@@ -1,0 +1,72 @@
+// Small helpers for the shell's unit tests: a platform whose only live part
+// is the clock (on the global timers, so vi.useFakeTimers drives it), and a
+// screen that records the life of its state objects.
+import type { Platform } from '../platform/types.ts';
+import type { AppContext, Screen } from './screen.ts';
+import { ScreenState } from './screen.ts';
+
+function unused(name: string): never {
+  throw new Error(`${name} is not part of this test`);
+}
+
+export function stubPlatform(): Platform {
+  const no = (name: string) =>
+    new Proxy({}, { get: (_t, prop) => (prop === 'then' ? undefined : () => unused(`${name}.${String(prop)}`)) });
+  return {
+    native: false,
+    prefs: () => unused('prefs'),
+    camera: no('camera') as Platform['camera'],
+    position: no('position') as Platform['position'],
+    fakeLocation: no('fakeLocation') as Platform['fakeLocation'],
+    map: no('map') as Platform['map'],
+    device: no('device') as Platform['device'],
+    urls: no('urls') as Platform['urls'],
+    exit: no('exit') as Platform['exit'],
+    back: { listen: () => ({ cancel() {} }) },
+    clock: {
+      now: () => new Date(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    },
+    log: () => {},
+  };
+}
+
+export class RecordingState extends ScreenState {
+  inits = 0;
+  disposals = 0;
+  value = 0;
+  constructor(
+    ctx: AppContext,
+    readonly onInit?: (s: RecordingState) => void,
+  ) {
+    super(ctx);
+  }
+  get context(): AppContext {
+    return this.ctx;
+  }
+  override initState(): void {
+    this.inits++;
+    this.onInit?.(this);
+  }
+  override dispose(): void {
+    this.disposals++;
+  }
+}
+
+/** A screen that keeps every state object it made. */
+export class RecordingScreen implements Screen<RecordingState> {
+  readonly states: RecordingState[] = [];
+  constructor(
+    readonly name: string,
+    private readonly onInit?: (s: RecordingState) => void,
+  ) {}
+  createState(ctx: AppContext): RecordingState {
+    const s = new RecordingState(ctx, this.onInit);
+    this.states.push(s);
+    return s;
+  }
+  render(state: RecordingState) {
+    return `${this.name}:${state.value}`;
+  }
+}
