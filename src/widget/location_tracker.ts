@@ -1,7 +1,9 @@
 // Position tracking shared by the check-in, check-out and home screens.
 // Each state object keeps its own `initLocationService` / `getLocation`
 // methods, which delegate here.
-import type { MapController, Platform, Position, Subscription } from '../platform/types.ts';
+import type { Navigator } from '../app/navigator_types.ts';
+import { PlatformError } from '../platform/types.ts';
+import type { LocationSettings, MapController, Platform, Position, Subscription } from '../platform/types.ts';
 
 /** The fields of a screen's state that tracking reads and writes. */
 export interface TrackingState {
@@ -22,6 +24,22 @@ export interface MockCheckState {
   setState(fn?: () => void): void;
 }
 
+/** Most precise mode short of navigation, one fix a second, every move delivered. */
+export const TRACKING_SETTINGS: Readonly<LocationSettings> = Object.freeze({
+  accuracy: 'high',
+  intervalMs: 1000,
+  distanceFilter: 0.0,
+});
+
+/** Error codes whose message the map screens show in place of the coordinates. */
+const SHOWN_ERROR_CODES: ReadonlySet<string> = new Set(['PERMISSION_DENIED', 'SERVICE_STATUS_ERROR']);
+
+export const LIVE_MODE_NOTICE = 'In live update mode only zoom and rotation are enable';
+
+function isMapState(state: TrackingState | MapTrackingState): state is MapTrackingState {
+  return '_liveMode' in state;
+}
+
 /**
  * One screen's tracking. `showErrors` is true on check-out and home, where
  * "PERMISSION_DENIED" and "SERVICE_STATUS_ERROR" set `_locationError`.
@@ -37,14 +55,68 @@ export class LocationTracking {
     private readonly showErrors: boolean,
   ) {}
 
-  /** The steps of `initLocationService`. */
+  /** The steps of `initLocationService`. Never rejects. */
   async initLocationService(): Promise<void> {
-    void this.platform;
-    void this.state;
-    void this.showErrors;
-    void this.disposed;
-    void this.subscription;
-    throw new Error('not built yet');
+    const service = this.platform.position;
+    // The loop is the "start again from the settings" after the user has
+    // switched the location service on.
+    for (;;) {
+      if (this.disposed) return;
+      try {
+        await service.changeSettings({ ...TRACKING_SETTINGS });
+      } catch {
+        // A failed settings change ends tracking before it starts; it is
+        // deliberately not reported like the errors of the later steps.
+        return;
+      }
+      try {
+        if (!(await service.serviceEnabled())) {
+          if (this.disposed) return;
+          if (await service.requestService()) continue;
+          return;
+        }
+        if (this.disposed) return;
+        const permission = await service.requestPermission();
+        if (permission !== 'granted') return;
+        if (this.disposed) return;
+        const first = await service.getLocation();
+        // A screen removed while we waited gets no fix and, above all, no watch.
+        if (this.disposed) return;
+        this.state._position = first; // no redraw: the next one shows it
+        this.subscription = service.onLocationChanged(
+          (p) => this.onUpdate(p),
+          // A failed fix on a running watch is transient (the watch keeps
+          // going), so it is only logged and never replaces the coordinates.
+          (e) => this.platform.log('location update error ' + String(e)),
+        );
+      } catch (e) {
+        this.platform.log('location error ' + String(e));
+        if (this.showErrors && isMapState(this.state) && e instanceof PlatformError && SHOWN_ERROR_CODES.has(e.code)) {
+          const state = this.state;
+          state.setState(() => {
+            state._locationError = e.message ?? '';
+          });
+        }
+      }
+      return;
+    }
+  }
+
+  private onUpdate(p: Position): void {
+    const state = this.state;
+    if (this.disposed || !state.mounted) return;
+    state.setState(() => {
+      state._position = p;
+      if (this.showErrors && isMapState(state) && state._liveMode && state._mapController) {
+        const controller = state._mapController;
+        controller.move(p, controller.zoom);
+      }
+    });
+  }
+
+  /** True while an update stream is subscribed. */
+  get watching(): boolean {
+    return this.subscription !== undefined;
   }
 
   dispose(): void {
@@ -54,15 +126,53 @@ export class LocationTracking {
   }
 }
 
-/** The steps of `getLocation`: asks the detector, stores the answer in `_isMockTrue`. */
+/** The steps of `getLocation`: asks the detector, stores the answer in `_isMockTrue`. Never rejects. */
 export async function checkFakeLocation(platform: Platform, state: MockCheckState): Promise<void> {
-  void platform;
-  void state;
-  throw new Error('not built yet');
+  try {
+    const mocked = await platform.fakeLocation.isMockLocation();
+    state.setState(() => {
+      state._isMockTrue = mocked;
+    });
+  } catch (e) {
+    platform.log('fake location error ' + String(e));
+  }
 }
 
-/** Shortest decimal that reads back as the same double, always with a decimal point. */
+/**
+ * The live-update toggle of the map panel: flips `_liveMode`, redraws and,
+ * when following has just been switched on, tells the user what that means.
+ */
+export function toggleLiveMode(state: Pick<MapTrackingState, '_liveMode' | 'setState'>, nav: Pick<Navigator, 'showSnackBar'>): void {
+  state.setState(() => {
+    state._liveMode = !state._liveMode;
+  });
+  if (state._liveMode) nav.showSnackBar(LIVE_MODE_NOTICE);
+}
+
+/**
+ * Shortest decimal that reads back as the same double, always with a decimal
+ * point and never in exponent form ("0.0", "106.5", "0.0000001").
+ * Negative zero is written "0.0": it is the same place on the map as zero.
+ */
 export function coordinateText(value: number): string {
-  void value;
-  throw new Error('not built yet');
+  if (!Number.isFinite(value)) return String(value);
+  if (value === 0) return '0.0';
+  const sign = value < 0 ? '-' : '';
+  // String() already gives the shortest round-trip digits; only the layout changes.
+  const text = String(Math.abs(value));
+  const e = text.indexOf('e');
+  let plain: string;
+  if (e < 0) {
+    plain = text;
+  } else {
+    const mantissa = text.slice(0, e);
+    const exponent = Number(text.slice(e + 1));
+    const dot = mantissa.indexOf('.');
+    const digits = mantissa.replace('.', '');
+    const point = (dot < 0 ? mantissa.length : dot) + exponent;
+    if (point <= 0) plain = '0.' + '0'.repeat(-point) + digits;
+    else if (point >= digits.length) plain = digits + '0'.repeat(point - digits.length);
+    else plain = digits.slice(0, point) + '.' + digits.slice(point);
+  }
+  return sign + (plain.includes('.') ? plain : plain + '.0');
 }
