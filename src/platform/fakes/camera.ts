@@ -1,0 +1,158 @@
+// A camera service for tests: a scriptable camera list, openings and pictures
+// that can be delayed (driven with vi.useFakeTimers) or made to fail, and
+// counts of what was opened, closed and taken.
+import {
+  CameraError,
+  type CameraController,
+  type CameraDescription,
+  type CameraService,
+  type PictureFile,
+  type ResolutionPreset,
+} from '../types.ts';
+
+export const FAKE_BACK_CAMERA: CameraDescription = { id: 'back-0', label: 'Back camera', facing: 'back' };
+export const FAKE_FRONT_CAMERA: CameraDescription = { id: 'front-1', label: 'Front camera', facing: 'front' };
+
+/** A picture file held in memory. */
+export class FakePictureFile implements PictureFile {
+  constructor(
+    readonly path: string,
+    private readonly bytes: Blob = new Blob(['jpeg'], { type: 'image/jpeg' }),
+    readonly displayUrl: string | undefined = `fake:${path}`,
+  ) {}
+
+  async read(): Promise<Blob> {
+    return this.bytes;
+  }
+}
+
+/** The permission refusal a real camera raises. */
+export function cameraPermissionDenied(): CameraError {
+  return new CameraError('CameraAccessDenied', 'Camera access permission was denied.');
+}
+
+/** Waits `ms` on the (possibly faked) global timers; 0 still waits one task. */
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export class FakeCameraController implements CameraController {
+  isInitialized = false;
+  isTakingPicture = false;
+  disposed = false;
+  initializeCalls = 0;
+  disposeCalls = 0;
+  /** Every flash mode set, in order. */
+  readonly flashModes: string[] = [];
+  /** Every picture this connection answered. */
+  readonly pictures: PictureFile[] = [];
+
+  constructor(
+    private readonly service: FakeCameraService,
+    readonly description: CameraDescription,
+    readonly preset: ResolutionPreset,
+  ) {}
+
+  get previewStream(): MediaStream | undefined {
+    // Tests never draw the preview; a stand-in object is enough to tell "open".
+    return this.isInitialized && !this.disposed ? ({ id: `stream-${this.description.id}` } as unknown as MediaStream) : undefined;
+  }
+
+  async initialize(): Promise<void> {
+    this.initializeCalls++;
+    await wait(this.service.openDelayMs);
+    const failure = this.service.openFailure;
+    if (failure) throw failure;
+    // Closed while opening: the camera is released and never reports open.
+    if (this.disposed) return;
+    this.isInitialized = true;
+  }
+
+  async setFlashMode(mode: 'off'): Promise<void> {
+    if (!this.isInitialized) throw new CameraError('Uninitialized', 'setFlashMode() was called on an uninitialized camera.');
+    this.flashModes.push(mode);
+  }
+
+  async takePicture(): Promise<PictureFile> {
+    if (!this.isInitialized || this.disposed) {
+      throw new CameraError('Uninitialized', 'takePicture() was called on an uninitialized camera.');
+    }
+    if (this.isTakingPicture) throw new CameraError('Previous capture has not returned yet.', 'takePicture was called before the previous capture returned.');
+    this.isTakingPicture = true;
+    try {
+      await wait(this.service.pictureDelayMs);
+      const failure = this.service.pictureFailure;
+      if (failure) throw failure;
+      this.service.takeCount++;
+      const file = this.service.nextPicture();
+      this.pictures.push(file);
+      return file;
+    } finally {
+      this.isTakingPicture = false;
+    }
+  }
+
+  async dispose(): Promise<void> {
+    this.disposeCalls++;
+    this.disposed = true;
+    this.isInitialized = false;
+  }
+}
+
+export class FakeCameraService implements CameraService {
+  /** What availableCameras answers (a copy each time). */
+  cameras: CameraDescription[] = [FAKE_BACK_CAMERA, FAKE_FRONT_CAMERA];
+  /** When set, availableCameras rejects with it. */
+  listFailure: unknown;
+  listDelayMs = 0;
+  /** When set, every opening rejects with it (e.g. cameraPermissionDenied()). */
+  openFailure: unknown;
+  openDelayMs = 0;
+  /** When set, every picture rejects with it. */
+  pictureFailure: unknown;
+  pictureDelayMs = 0;
+  /** Pictures to answer first, in order; after them, numbered files are made. */
+  readonly queuedPictures: PictureFile[] = [];
+
+  listCalls = 0;
+  takeCount = 0;
+  /** Every connection created, in order. */
+  readonly controllers: FakeCameraController[] = [];
+  private pictureNumber = 0;
+
+  async availableCameras(): Promise<CameraDescription[]> {
+    this.listCalls++;
+    await wait(this.listDelayMs);
+    if (this.listFailure !== undefined) throw this.listFailure;
+    return [...this.cameras];
+  }
+
+  createController(camera: CameraDescription, preset: ResolutionPreset): FakeCameraController {
+    const c = new FakeCameraController(this, camera, preset);
+    this.controllers.push(c);
+    return c;
+  }
+
+  /** The presets asked for, one per connection. */
+  get presets(): ResolutionPreset[] {
+    return this.controllers.map((c) => c.preset);
+  }
+
+  /** Connections that are open now (opened and not closed). */
+  get openConnections(): number {
+    return this.controllers.filter((c) => c.isInitialized && !c.disposed).length;
+  }
+
+  /** Connections created and not closed, open or still opening. */
+  get unclosedConnections(): number {
+    return this.controllers.filter((c) => !c.disposed).length;
+  }
+
+  /** @internal the next picture a connection answers. */
+  nextPicture(): PictureFile {
+    const queued = this.queuedPictures.shift();
+    if (queued) return queued;
+    this.pictureNumber++;
+    return new FakePictureFile(`camera/IMG_fake_${this.pictureNumber}.jpg`);
+  }
+}

@@ -1,0 +1,108 @@
+// The full-screen camera the profile screen opens to take a new profile
+// photo: the front camera's preview, then close / shutter / confirm.
+import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
+import type { CameraController, CameraDescription, PictureFile } from '../platform/types.ts';
+import { PanelCamera } from '../widget/panel_camera.ts';
+import { CameraPreview, Icon, PictureImage } from '../widget/camera_panel.tsx';
+import { ProfileScreen } from './profile_screen.tsx';
+import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
+import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
+import './camera_screen.css';
+
+export class CameraScreen implements Screen<_CameraScreenState> {
+  readonly name = 'CameraScreen';
+
+  /** `cameras`: the list the profile screen fetched; the front camera is at index 1. */
+  constructor(readonly cameras: readonly CameraDescription[]) {}
+
+  createState(ctx: AppContext): _CameraScreenState {
+    return new _CameraScreenState(ctx, this.cameras);
+  }
+
+  render(state: _CameraScreenState) {
+    const controller = state._cameraController;
+    const open = state.isOpen;
+    const photo = state._photo;
+    return (
+      <div class="camera-screen">
+        <div class="camera-screen__view">
+          {!open ? (
+            <div class="camera-screen__spinner" role="progressbar" aria-label="Opening camera" />
+          ) : (
+            <div class="camera-screen__box">
+              {photo !== undefined ? (
+                <PictureImage photo={photo} class="camera-screen__media" alt="Captured picture" />
+              ) : (
+                <CameraPreview stream={controller?.previewStream} class="camera-screen__media" />
+              )}
+            </div>
+          )}
+        </div>
+        <div class="camera-screen__bar">
+          <button type="button" class="camera-screen__side" aria-label="Close" onClick={() => state.discardPicture()}>
+            <Icon svg={closeIcon} />
+          </button>
+          <button type="button" class="camera-screen__shutter" aria-label="Take picture" onClick={() => void state.takePicture()}>
+            <span class="camera-screen__shutter-disc" />
+          </button>
+          <button type="button" class="camera-screen__side" aria-label="Confirm" onClick={() => state.confirm()}>
+            <Icon svg={checkIcon} />
+          </button>
+        </div>
+      </div>
+    );
+  }
+}
+
+export class _CameraScreenState extends ScreenState {
+  private readonly camera: PanelCamera;
+
+  constructor(
+    ctx: AppContext,
+    readonly cameras: readonly CameraDescription[],
+  ) {
+    super(ctx);
+    this.camera = new PanelCamera(ctx.platform, 1, this);
+  }
+
+  get _cameraController(): CameraController | undefined {
+    return this.camera.controller;
+  }
+
+  get _photo(): PictureFile | undefined {
+    return this.camera.photo;
+  }
+
+  /** This screen keeps no ready flag: it asks the connection. */
+  get isOpen(): boolean {
+    return this.camera.controller?.isInitialized === true;
+  }
+
+  override initState(): void {
+    // A list without a front camera leaves the screen waiting, with no camera.
+    const front = this.cameras[1];
+    if (front !== undefined) void this.initCamera(front);
+  }
+
+  initCamera(camera: CameraDescription): Promise<void> {
+    return this.camera.initCamera(camera);
+  }
+
+  takePicture(): Promise<void> {
+    return this.camera.takePicture();
+  }
+
+  /** The close button: forgets the picture; the screen stays. */
+  discardPicture(): void {
+    this.camera.retake();
+  }
+
+  /** The confirm button: a new profile screen with the picture, if one was taken. */
+  confirm(): void {
+    this.ctx.nav.replace(new ProfileScreen(this._photo));
+  }
+
+  override dispose(): void {
+    this.camera.dispose();
+  }
+}

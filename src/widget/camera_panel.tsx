@@ -1,0 +1,129 @@
+// The camera panel and its buttons, shared by the check-in, check-out,
+// non-attendance and leave screens. The state objects own the camera (see
+// PanelCamera); these pieces only draw it and hand presses back.
+import type { CSSProperties } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { PictureFile } from '../platform/types.ts';
+import { evidenceCameraAction, selfieAction } from './panel_camera.ts';
+import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
+import shutterIcon from '@material-symbols/svg-400/outlined/circle-fill.svg?raw';
+import retakeIcon from '@material-symbols/svg-400/outlined/autorenew.svg?raw';
+import './camera_panel.css';
+
+export const NO_IMAGE_CAPTURED = 'No image captured';
+
+/** An inlined icon from the app's own bundled symbol set (never service text). */
+export function Icon({ svg, class: cls }: { svg: string; class?: string }) {
+  return <span class={`camera-icon ${cls ?? ''}`} aria-hidden="true" dangerouslySetInnerHTML={{ __html: svg }} />;
+}
+
+/** The live preview of an open connection. */
+export function CameraPreview({ stream, class: cls }: { stream: MediaStream | undefined; class?: string }) {
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const el = video.current;
+    if (!el) return;
+    if (el.srcObject !== (stream ?? null)) el.srcObject = stream ?? null;
+    if (stream) el.play().catch(() => undefined);
+  }, [stream]);
+  return <video ref={video} class={cls ?? 'camera-panel__media'} autoplay muted playsInline />;
+}
+
+/**
+ * A picture file drawn as an image. Files without a display address (a file
+ * on the phone) are read into a temporary address while shown.
+ */
+export function PictureImage({ photo, class: cls, alt }: { photo: PictureFile; class?: string; alt?: string }) {
+  const [readUrl, setReadUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (photo.displayUrl !== undefined) return;
+    let live = true;
+    let url: string | undefined;
+    photo
+      .read()
+      .then((blob) => {
+        if (!live) return;
+        url = URL.createObjectURL(blob);
+        setReadUrl(url);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+      if (url) URL.revokeObjectURL(url);
+      setReadUrl(undefined);
+    };
+  }, [photo]);
+  const src = photo.displayUrl ?? readUrl;
+  if (src === undefined) return null;
+  return <img class={cls ?? 'camera-panel__media'} src={src} alt={alt ?? ''} />;
+}
+
+export interface CameraPanelProps {
+  photo: PictureFile | undefined;
+  ready: boolean;
+  stream: MediaStream | undefined;
+  /** 'selfie': a square 0.8 × the screen width; 'evidence': 0.6 × the width. */
+  shape: 'selfie' | 'evidence';
+  style?: string | CSSProperties;
+}
+
+/** The picture when set; otherwise the live preview when ready; otherwise "No image captured". */
+export function CameraPanel({ photo, ready, stream, shape, style }: CameraPanelProps) {
+  let body;
+  if (photo !== undefined) body = <PictureImage photo={photo} alt="Captured picture" />;
+  else if (ready) body = <CameraPreview stream={stream} />;
+  else body = <span class="camera-panel__empty">{NO_IMAGE_CAPTURED}</span>;
+  return (
+    <div class={`camera-panel camera-panel--${shape}`} style={style}>
+      {body}
+    </div>
+  );
+}
+
+export interface CameraButtonsProps {
+  ready: boolean;
+  photo: PictureFile | undefined;
+  onOpen: () => void;
+  onTake: () => void;
+  onRetake: () => void;
+}
+
+const SELFIE_BUTTON = {
+  open: { svg: cameraIcon, label: 'Open camera' },
+  take: { svg: shutterIcon, label: 'Take picture' },
+  retake: { svg: retakeIcon, label: 'Retake picture' },
+} as const;
+
+/** The selfie panel's one round white button; its icon shows its next action. */
+export function SelfieCameraButton({ ready, photo, onOpen, onTake, onRetake }: CameraButtonsProps) {
+  const action = selfieAction(ready, photo);
+  const look = SELFIE_BUTTON[action];
+  const press = action === 'open' ? onOpen : action === 'take' ? onTake : onRetake;
+  return (
+    <button type="button" class="round-button round-button--white" aria-label={look.label} data-action={action} onClick={press}>
+      <Icon svg={look.svg} />
+    </button>
+  );
+}
+
+/** The evidence panel's two round grey buttons, one above the other. */
+export function EvidenceButtons({ ready, photo, onOpen, onTake, onRetake }: CameraButtonsProps) {
+  const retake = () => {
+    if (photo !== undefined) onRetake();
+  };
+  const camera = () => {
+    const action = evidenceCameraAction(ready, photo);
+    if (action === 'open') onOpen();
+    else if (action === 'take') onTake();
+  };
+  return (
+    <div class="evidence-buttons">
+      <button type="button" class="round-button round-button--grey" aria-label="Retake evidence" onClick={retake}>
+        <Icon svg={retakeIcon} />
+      </button>
+      <button type="button" class="round-button round-button--grey" aria-label="Evidence camera" onClick={camera}>
+        <Icon svg={cameraIcon} />
+      </button>
+    </div>
+  );
+}
