@@ -1,0 +1,187 @@
+// The main menu: five pages, one shown at a time, and a floating bottom bar
+// whose red notch marks the current page. Pages change only through the bar.
+// Only the page on screen exists: leaving a page disposes its state (camera,
+// position tracking and all); coming back creates it anew, so it loads again.
+import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
+import { ScreenView, type ScreenAndState } from '../app/screen_host.tsx';
+import { CheckinScreen } from './checkin_screen.tsx';
+import { CheckoutScreen } from './checkout_screen.tsx';
+import { HomeScreen } from './home_screen.tsx';
+import { NonabsenScreen } from './nonabsen_screen.tsx';
+import { LogabsenScreen } from './logabsen_screen.tsx';
+import photoCameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
+import cameraSwitchIcon from '@material-symbols/svg-400/outlined/cameraswitch.svg?raw';
+import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
+import frontCameraIcon from '@material-symbols/svg-400/outlined/mobile_camera_front.svg?raw';
+import textSnippetIcon from '@material-symbols/svg-400/outlined/text_snippet.svg?raw';
+import './menu_screen.css';
+
+export interface BarItem {
+  readonly label: string;
+  /** SVG markup of the packaged icon. */
+  readonly icon: string;
+}
+
+/** The bar items, in page order. */
+export const MENU_ITEMS: readonly BarItem[] = [
+  { label: 'Check In', icon: photoCameraIcon },
+  { label: 'Check Out', icon: cameraSwitchIcon },
+  { label: 'Home', icon: homeIcon },
+  { label: 'Non Absen', icon: frontCameraIcon },
+  { label: 'Log Absen', icon: textSnippetIcon },
+];
+
+/** The bar's current index; the notch follows it. */
+export class NotchBarController {
+  constructor(public index: number) {}
+}
+
+/**
+ * The page view's position and its one live page. `jumpToPage` moves at once
+ * (no animation): the page left is disposed first, so it lets go of the camera
+ * before the next page asks for it.
+ */
+export class MenuPageController {
+  private current: ScreenAndState | undefined;
+  private serial = 0;
+  private released = false;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly pages: readonly Screen[],
+    private _page: number,
+  ) {
+    this.current = this.create(_page);
+  }
+
+  get page(): number {
+    return this._page;
+  }
+
+  /** The page on screen and a number that changes with every page created (a view key). */
+  get shown(): { readonly entry: ScreenAndState; readonly serial: number } | undefined {
+    return this.current ? { entry: this.current, serial: this.serial } : undefined;
+  }
+
+  jumpToPage(index: number): void {
+    if (this.released || index === this._page) return;
+    this.current?.state.unmount();
+    this.current = undefined;
+    this._page = index;
+    this.current = this.create(index);
+  }
+
+  /** Disposes the page on screen; the controller does nothing afterwards. */
+  dispose(): void {
+    this.released = true;
+    this.current?.state.unmount();
+    this.current = undefined;
+  }
+
+  private create(index: number): ScreenAndState | undefined {
+    const screen = this.pages[index];
+    if (!screen) return undefined;
+    const state = screen.createState(this.ctx);
+    this.serial++;
+    const entry = { screen, state };
+    this.current = entry;
+    state.initState();
+    return entry;
+  }
+}
+
+export class MenuScreen implements Screen<_MenuScreenState> {
+  readonly name = 'MenuScreen';
+
+  /** @param startTab the page shown first, 0 to 4 (2 is Home). */
+  constructor(readonly startTab: number) {}
+
+  createState(ctx: AppContext): _MenuScreenState {
+    return new _MenuScreenState(ctx, this);
+  }
+
+  render(state: _MenuScreenState) {
+    return <MenuView state={state} />;
+  }
+}
+
+export class _MenuScreenState extends ScreenState {
+  /** The bar's controller, made when the screen is first shown. */
+  _controller!: NotchBarController;
+  _pageController!: MenuPageController;
+  readonly _pageList: readonly Screen[] = [
+    new CheckinScreen(),
+    new CheckoutScreen(),
+    new HomeScreen(),
+    new NonabsenScreen(),
+    new LogabsenScreen(),
+  ];
+  /** The bar is drawn only while the page list holds at most this many pages. */
+  readonly maxCount = 5;
+
+  constructor(
+    ctx: AppContext,
+    readonly widget: MenuScreen,
+  ) {
+    super(ctx);
+  }
+
+  override initState(): void {
+    const last = this._pageList.length - 1;
+    const start = Math.min(Math.max(Math.trunc(this.widget.startTab) || 0, 0), last);
+    this._controller = new NotchBarController(start);
+    this._pageController = new MenuPageController(this.ctx, this._pageList, start);
+  }
+
+  get showBar(): boolean {
+    return this._pageList.length <= this.maxCount;
+  }
+
+  /** A tap on bar item `index`: the notch moves, then the page view jumps there. */
+  onBarTap(index: number): void {
+    this.setState(() => {
+      this._controller.index = index;
+    });
+    this.onTapHandler(index);
+  }
+
+  /** The bar's tap handler: jumps the page view at once. */
+  onTapHandler(index: number): void {
+    if (index === this._pageController.page) return;
+    this.setState(() => this._pageController.jumpToPage(index));
+  }
+
+  override dispose(): void {
+    this._pageController.dispose();
+  }
+}
+
+function MenuView({ state }: { state: _MenuScreenState }) {
+  const shown = state._pageController.shown;
+  const current = state._controller.index;
+  const count = MENU_ITEMS.length;
+  return (
+    <div class="menu-screen">
+      <div class="menu-page">{shown && <ScreenView key={shown.serial} entry={shown.entry} />}</div>
+      {state.showBar && (
+        <nav class="notch-bar" aria-label="Main menu" style={{ '--notch-count': String(count) }}>
+          <div class="notch-track" style={{ transform: `translateX(${current * 100}%)` }} aria-hidden="true">
+            <div class="notch" />
+          </div>
+          {MENU_ITEMS.map((item, i) => (
+            <button
+              type="button"
+              key={item.label}
+              class={i === current ? 'notch-item current' : 'notch-item'}
+              aria-current={i === current ? 'page' : undefined}
+              onClick={() => state.onBarTap(i)}
+            >
+              <span class="notch-icon" aria-hidden="true" dangerouslySetInnerHTML={{ __html: item.icon }} />
+              <span class="notch-label">{item.label}</span>
+            </button>
+          ))}
+        </nav>
+      )}
+    </div>
+  );
+}
