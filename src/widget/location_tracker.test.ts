@@ -1,0 +1,374 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ScreenState } from '../app/screen.ts';
+import type { AppContext } from '../app/screen.ts';
+import type { Navigator } from '../app/navigator_types.ts';
+import { FakeMapController } from '../platform/fakes/map.ts';
+import { FakeFakeLocationDetector, FakePositionService } from '../platform/fakes/position.ts';
+import type { PositionMethod } from '../platform/fakes/position.ts';
+import { PlatformError } from '../platform/types.ts';
+import type { LocationPermission, MapController, Platform, Position } from '../platform/types.ts';
+import {
+  LocationTracking,
+  checkFakeLocation,
+  coordinateText,
+  toggleLiveMode,
+} from './location_tracker.ts';
+
+interface Rig {
+  position: FakePositionService;
+  detector: FakeFakeLocationDetector;
+  logs: string[];
+  snacks: string[];
+  ctx: AppContext;
+}
+
+function rig(): Rig {
+  const position = new FakePositionService();
+  const detector = new FakeFakeLocationDetector();
+  const logs: string[] = [];
+  const snacks: string[] = [];
+  // Tracking only touches these three services.
+  const platform = { position, fakeLocation: detector, log: (m: string) => logs.push(m) } as unknown as Platform;
+  const nav = { showSnackBar: (t: string) => snacks.push(t) } as unknown as Navigator;
+  return { position, detector, logs, snacks, ctx: { platform, nav } };
+}
+
+/** A check-in-like state: tracks, shows no map. */
+class TrackOnly extends ScreenState {
+  _position: Position | undefined;
+  _isMockTrue = false;
+  redraws = 0;
+  readonly tracking: LocationTracking;
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.attach(() => this.redraws++);
+    this.tracking = new LocationTracking(ctx.platform, this, false);
+  }
+  override dispose(): void {
+    this.tracking.dispose();
+  }
+}
+
+/** A check-out/home-like state with the map fields. */
+class WithMap extends ScreenState {
+  _position: Position | undefined;
+  _locationError = '';
+  _liveMode = true;
+  _mapController: MapController | undefined = new FakeMapController();
+  redraws = 0;
+  readonly tracking: LocationTracking;
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.attach(() => this.redraws++);
+    this.tracking = new LocationTracking(ctx.platform, this, true);
+  }
+  get map(): FakeMapController {
+    return this._mapController as FakeMapController;
+  }
+  override dispose(): void {
+    this.tracking.dispose();
+  }
+}
+
+const P1: Position = { latitude: -5.3977777, longitude: 105.2649 };
+const P2: Position = { latitude: -5.4, longitude: 105.27 };
+const P3: Position = { latitude: -5.41, longitude: 105.28 };
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('initLocationService', () => {
+  const full = ['changeSettings', 'serviceEnabled', 'requestPermission', 'getLocation', 'onLocationChanged'];
+
+  it.each<{ name: string; enabled: boolean; requestService?: boolean; permission?: LocationPermission; calls: string[]; tracks: boolean }>([
+    { name: 'service on, permission granted', enabled: true, calls: full, tracks: true },
+    {
+      name: 'service off, user switches it on: restarts from the settings',
+      enabled: false,
+      requestService: true,
+      calls: ['changeSettings', 'serviceEnabled', 'requestService', ...full],
+      tracks: true,
+    },
+    {
+      name: 'service off, user refuses',
+      enabled: false,
+      requestService: false,
+      calls: ['changeSettings', 'serviceEnabled', 'requestService'],
+      tracks: false,
+    },
+    { name: 'permission denied', enabled: true, permission: 'denied', calls: full.slice(0, 3), tracks: false },
+    { name: 'permission denied forever', enabled: true, permission: 'deniedForever', calls: full.slice(0, 3), tracks: false },
+    { name: 'permission granted with limits', enabled: true, permission: 'grantedLimited', calls: full.slice(0, 3), tracks: false },
+  ])('$name', async ({ enabled, requestService, permission, calls, tracks }) => {
+    const r = rig();
+    r.position.enabled = enabled;
+    if (requestService !== undefined) r.position.requestServiceAnswer = requestService;
+    if (permission) r.position.requestPermissionAnswer = permission;
+    const s = new WithMap(r.ctx);
+
+    await s.tracking.initLocationService();
+
+    expect(r.position.calls).toEqual(calls);
+    for (const applied of r.position.settings) expect(applied).toEqual({ accuracy: 'high', intervalMs: 1000, distanceFilter: 0 });
+    expect(r.position.settings).toHaveLength(calls.filter((c) => c === 'changeSettings').length);
+    expect(s._position).toEqual(tracks ? P1 : undefined);
+    expect(r.position.activeWatches).toBe(tracks ? 1 : 0);
+    // Quiet in every case: the first fix waits for the next redraw, refusals show nothing.
+    expect(s.redraws).toBe(0);
+    expect(s._locationError).toBe('');
+    expect(r.logs).toEqual([]);
+  });
+
+  it.each([
+    { live: true, moves: 2 },
+    { live: false, moves: 0 },
+  ])('updates redraw with the new position; map follows only in live mode ($live)', async ({ live, moves }) => {
+    const r = rig();
+    const s = new WithMap(r.ctx);
+    s._liveMode = live;
+    await s.tracking.initLocationService();
+    s.map.zoom = 17; // the user pinched
+
+    r.position.emit(P2);
+    expect(s._position).toEqual(P2);
+    expect(s.redraws).toBe(1);
+    r.position.emit(P3);
+    expect(s._position).toEqual(P3);
+    expect(s.redraws).toBe(2);
+    expect(s.map.moves).toEqual(
+      [
+        { center: P2, zoom: 17 },
+        { center: P3, zoom: 17 },
+      ].slice(0, moves),
+    );
+  });
+
+  it('switching live mode between updates decides each move', async () => {
+    const r = rig();
+    const s = new WithMap(r.ctx);
+    await s.tracking.initLocationService();
+    r.position.emit(P2);
+    s._liveMode = false;
+    r.position.emit(P3);
+    s._liveMode = true;
+    r.position.emit(P1);
+    expect(s.map.moves.map((m) => m.center)).toEqual([P2, P1]);
+  });
+
+  it('check-in flavour stores updates and has no map to move', async () => {
+    const r = rig();
+    const s = new TrackOnly(r.ctx);
+    await s.tracking.initLocationService();
+    r.position.emit(P2);
+    expect(s._position).toEqual(P2);
+    expect(s.redraws).toBe(1);
+  });
+
+  it('a removed screen ignores updates and keeps no watch', async () => {
+    const r = rig();
+    const s = new WithMap(r.ctx);
+    await s.tracking.initLocationService();
+    expect(r.position.activeWatches).toBe(1);
+    s.unmount();
+    r.position.emit(P2);
+    expect(s._position).toEqual(P1);
+    expect(s.redraws).toBe(0);
+    expect(s.map.moves).toEqual([]);
+    expect(r.position.activeWatches).toBe(0);
+  });
+
+  it('an update reaching a screen that is no longer shown is dropped even while subscribed', async () => {
+    const r = rig();
+    const s = new WithMap(r.ctx);
+    await s.tracking.initLocationService();
+    s.mounted = false; // gone, dispose not yet run
+    r.position.emit(P2);
+    expect(s._position).toEqual(P1);
+    expect(s.map.moves).toEqual([]);
+  });
+
+  it('a hundred screens shown and removed leave no watch running', async () => {
+    const r = rig();
+    for (let i = 0; i < 100; i++) {
+      const s = new WithMap(r.ctx);
+      await s.tracking.initLocationService();
+      s.unmount();
+    }
+    expect(r.position.watchesStarted).toBe(100);
+    expect(r.position.activeWatches).toBe(0);
+  });
+
+  it.each<{ held: PositionMethod; enabled: boolean }>([
+    { held: 'changeSettings', enabled: true },
+    { held: 'serviceEnabled', enabled: true },
+    { held: 'requestService', enabled: false },
+    { held: 'requestPermission', enabled: true },
+    { held: 'getLocation', enabled: true },
+  ])('removed while $held is pending: no fix stored, no watch started', async ({ held, enabled }) => {
+    const r = rig();
+    r.position.enabled = enabled;
+    const release = r.position.hold(held);
+    const s = new WithMap(r.ctx);
+    const run = s.tracking.initLocationService();
+    await vi.waitUntil(() => r.position.calls.includes(held));
+    s.unmount();
+    release();
+    await run;
+    expect(s._position).toBeUndefined();
+    expect(r.position.watchesStarted).toBe(0);
+    expect(s.tracking.watching).toBe(false);
+  });
+
+  const denied = new PlatformError('PERMISSION_DENIED', 'User denied permissions to access the device location.');
+  const status = new PlatformError('SERVICE_STATUS_ERROR', 'Location services are disabled');
+  const other = new PlatformError('POSITION_UPDATE_ERROR', 'no fix');
+  const blank = new PlatformError('SERVICE_STATUS_ERROR');
+
+  it.each<{ method: PositionMethod; error: Error; shown: string | undefined }>([
+    { method: 'serviceEnabled', error: status, shown: 'Location services are disabled' },
+    { method: 'requestPermission', error: denied, shown: 'User denied permissions to access the device location.' },
+    { method: 'getLocation', error: status, shown: 'Location services are disabled' },
+    { method: 'getLocation', error: blank, shown: '' },
+    { method: 'getLocation', error: other, shown: undefined },
+    { method: 'requestPermission', error: new Error('boom'), shown: undefined },
+  ])('error from $method ($error.message): logged, map screens show known codes', async ({ method, error, shown }) => {
+    const r = rig();
+    r.position.errors[method] = error;
+    const s = new WithMap(r.ctx);
+    s._locationError = 'untouched';
+    await s.tracking.initLocationService();
+
+    expect(r.logs).toHaveLength(1);
+    expect(r.logs[0]).toContain(String(error));
+    expect(s._locationError).toBe(shown ?? 'untouched');
+    expect(s.redraws).toBe(shown === undefined ? 0 : 1);
+    expect(s._position).toBeUndefined();
+    expect(r.position.activeWatches).toBe(0);
+  });
+
+  it.each([denied, status])('check-in flavour only logs $code', async (error) => {
+    const r = rig();
+    r.position.errors.getLocation = error;
+    const s = new TrackOnly(r.ctx);
+    await s.tracking.initLocationService();
+    expect(r.logs).toEqual([expect.stringContaining(String(error))]);
+    expect('_locationError' in s).toBe(false);
+    expect(s.redraws).toBe(0);
+  });
+
+  it('an error from requestService after the service was off ends tracking', async () => {
+    const r = rig();
+    r.position.enabled = false;
+    r.position.errors.requestService = status;
+    const s = new WithMap(r.ctx);
+    await s.tracking.initLocationService();
+    expect(r.position.calls).toEqual(['changeSettings', 'serviceEnabled', 'requestService']);
+    expect(s._locationError).toBe('Location services are disabled');
+  });
+
+  it('a failed settings change ends tracking before it starts, unreported', async () => {
+    const r = rig();
+    r.position.errors.changeSettings = status;
+    const s = new WithMap(r.ctx);
+    await expect(s.tracking.initLocationService()).resolves.toBeUndefined();
+    expect(r.position.calls).toEqual(['changeSettings']);
+    expect(s._locationError).toBe('');
+    expect(r.logs).toEqual([]);
+  });
+
+  it('a transient error on the running watch is logged and the watch keeps delivering', async () => {
+    const r = rig();
+    const s = new WithMap(r.ctx);
+    await s.tracking.initLocationService();
+    r.position.emitError(new PlatformError('SERVICE_STATUS_ERROR', 'Position unavailable'));
+    expect(r.logs).toEqual([expect.stringContaining('Position unavailable')]);
+    expect(s._locationError).toBe('');
+    expect(r.position.activeWatches).toBe(1);
+    r.position.emit(P2);
+    expect(s._position).toEqual(P2);
+  });
+});
+
+describe('getLocation (fake-location check)', () => {
+  it.each([true, false])('stores the answer %s and redraws', async (answer) => {
+    const r = rig();
+    r.detector.answer = answer;
+    const s = new TrackOnly(r.ctx);
+    s._isMockTrue = !answer;
+    await checkFakeLocation(r.ctx.platform, s);
+    expect(s._isMockTrue).toBe(answer);
+    expect(s.redraws).toBe(1);
+  });
+
+  it.each([true, false])('an error is logged and leaves the flag at %s', async (before) => {
+    const r = rig();
+    r.detector.error = new PlatformError('PERMISSION_DENIED', 'refused');
+    r.detector.answer = !before;
+    const s = new TrackOnly(r.ctx);
+    s._isMockTrue = before;
+    await expect(checkFakeLocation(r.ctx.platform, s)).resolves.toBeUndefined();
+    expect(s._isMockTrue).toBe(before);
+    expect(s.redraws).toBe(0);
+    expect(r.logs).toEqual([expect.stringContaining('PlatformException(PERMISSION_DENIED, refused)')]);
+  });
+
+  it('a slow detector sets the flag only when it answers', async () => {
+    vi.useFakeTimers();
+    const r = rig();
+    r.detector.answer = true;
+    r.detector.delayMs = 9000;
+    const s = new TrackOnly(r.ctx);
+    const run = checkFakeLocation(r.ctx.platform, s);
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(s._isMockTrue).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    await run;
+    expect(s._isMockTrue).toBe(true);
+  });
+});
+
+describe('toggleLiveMode', () => {
+  it('switching off redraws quietly; switching on again tells the user', () => {
+    const r = rig();
+    const s = new WithMap(r.ctx);
+    toggleLiveMode(s, r.ctx.nav);
+    expect(s._liveMode).toBe(false);
+    expect(s.redraws).toBe(1);
+    expect(r.snacks).toEqual([]);
+    toggleLiveMode(s, r.ctx.nav);
+    expect(s._liveMode).toBe(true);
+    expect(s.redraws).toBe(2);
+    expect(r.snacks).toEqual(['In live update mode only zoom and rotation are enable']);
+  });
+});
+
+describe('coordinateText', () => {
+  it.each<[number, string]>([
+    [0, '0.0'],
+    [-0, '0.0'],
+    [1, '1.0'],
+    [-1, '-1.0'],
+    [106.5, '106.5'],
+    [-5.3977777, '-5.3977777'],
+    [105.2649, '105.2649'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [-179.99999999999997, '-179.99999999999997'],
+    [1e-7, '0.0000001'],
+    [-1.5e-7, '-0.00000015'],
+    [1.2345e-10, '0.00000000012345'],
+    [5e-324, '0.' + '0'.repeat(323) + '5'],
+    [1e21, '1000000000000000000000.0'],
+    [1.5e22, '15000000000000000000000.0'],
+    [123456789012, '123456789012.0'],
+  ])('%s → %s', (value, text) => {
+    expect(coordinateText(value)).toBe(text);
+  });
+
+  it.each([-5.3977777, 105.2649, 1e-7, 1.2345e-10, 0.1 + 0.2, 1e21, -2.2250738585072014e-308])(
+    '%s reads back as the same double',
+    (value) => {
+      expect(Number(coordinateText(value))).toBe(value);
+    },
+  );
+});
