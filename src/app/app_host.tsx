@@ -1,0 +1,108 @@
+// Draws the navigator's stack: every screen stays rendered (so screens
+// beneath keep their DOM and state) but only the topmost is visible; the
+// dialogs above it are modal overlays over the whole app; the snack bar sits
+// at the bottom. The platform's back action goes to the navigator.
+import { useEffect, useReducer, useRef } from 'preact/hooks';
+import type { ComponentChild } from 'preact';
+import type { Platform } from '../platform/types.ts';
+import type { DialogEntry, AppNavigator } from './navigator.ts';
+import { ScreenView } from './screen_host.tsx';
+
+export function AppHost({ nav, platform }: { nav: AppNavigator; platform: Platform }): ComponentChild {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => nav.subscribe(() => bump(1)), [nav]);
+  useEffect(() => {
+    const sub = platform.back.listen(() => nav.back());
+    return () => sub.cancel();
+  }, [nav, platform]);
+
+  const entries = nav.entries;
+  const top = nav.topScreen();
+  const topIndex = top ? entries.indexOf(top) : -1;
+  const snack = nav.snackBar;
+  return (
+    <div class="app-root">
+      {entries.map((e, i) =>
+        e.kind === 'screen' ? (
+          <div key={e.id} class="app-screen" hidden={e !== top} data-screen={e.screen.name}>
+            <ScreenView entry={e} />
+          </div>
+        ) : i > topIndex ? (
+          <DialogView key={e.id} entry={e} nav={nav} topmost={i === entries.length - 1} />
+        ) : null,
+      )}
+      {snack && (
+        <div key={snack.id} class="snack-bar" role="status">
+          {snack.text}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function DialogView({ entry, nav, topmost }: { entry: DialogEntry; nav: AppNavigator; topmost: boolean }) {
+  const { spec } = entry;
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    box.current?.focus();
+  }, []);
+  const dismissible = spec.dismissible !== false;
+  const onBarrier = (ev: MouseEvent) => {
+    // Only a tap on the barrier itself, and only for the dialog on top.
+    if (ev.target !== ev.currentTarget || !dismissible || !topmost) return;
+    if (nav.topDialog()?.id === entry.id) nav.closeDialog();
+  };
+  const content =
+    typeof spec.content === 'string' ? <p class="dialog-text">{spec.content}</p> : spec.content;
+
+  if (spec.variant === 'loading') {
+    return (
+      <div class="dialog-barrier" onClick={onBarrier}>
+        <div
+          ref={box}
+          class="loading-dialog"
+          role="alertdialog"
+          aria-modal="true"
+          aria-busy="true"
+          aria-label={typeof spec.content === 'string' ? spec.content : 'Loading'}
+          tabIndex={-1}
+          data-key={spec.key}
+        >
+          <div class="spinner" aria-hidden="true" />
+          <div class="loading-text">{content}</div>
+        </div>
+      </div>
+    );
+  }
+
+  const titleId = `dialog-title-${entry.id}`;
+  return (
+    <div class="dialog-barrier" onClick={onBarrier}>
+      <div
+        ref={box}
+        class="dialog-card"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={spec.title !== undefined ? titleId : undefined}
+        tabIndex={-1}
+        data-key={spec.key}
+      >
+        {spec.title !== undefined && (
+          <h2 id={titleId} class="dialog-title">
+            {spec.title}
+          </h2>
+        )}
+        <div class="dialog-content">{content}</div>
+        {spec.actions && spec.actions.length > 0 && (
+          <div class="dialog-actions">
+            {spec.actions.map((a, i) => (
+              <button key={`${i}:${a.label}`} type="button" class="dialog-button" onClick={() => a.onPress()}>
+                {a.label}
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+// Entry point: starts the application object with the splash as its first
+// screen. Nothing else runs before it but the platform's own set-up.
+import { render, type ComponentChild } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { AppHost } from './app/app_host.tsx';
+import { AppNavigator } from './app/navigator.ts';
+import { configureApi } from './model/api.ts';
+import { createPlatform } from './platform/index.ts';
+import type { AppExit, Platform } from './platform/types.ts';
+import { SplashScreen } from './screen/splash_screen.tsx';
+import './app/app.css';
+
+/** The application object's settings. A web page has no debug banner to switch off. */
+export const APP_TITLE = 'Tandira';
+export const APP_LOCALE = 'en-US';
+export const ENDED_TEXT = 'Tandira has been closed. You can close this tab.';
+
+/** The browser's exit cannot end a process; it tells listeners instead. */
+interface ObservableExit extends AppExit {
+  onAppExit(listener: (code: number) => void): () => void;
+}
+
+function observableExit(exit: AppExit): ObservableExit | undefined {
+  const candidate = exit as Partial<ObservableExit>;
+  return typeof candidate.onAppExit === 'function' ? (exit as ObservableExit) : undefined;
+}
+
+export function MyApp({ platform }: { platform: Platform }): ComponentChild {
+  const [nav] = useState(() => {
+    const n = new AppNavigator(platform);
+    n.replace(new SplashScreen());
+    return n;
+  });
+  const [ended, setEnded] = useState(false);
+  useEffect(() => {
+    const exit = observableExit(platform.exit);
+    if (!exit) return undefined;
+    return exit.onAppExit(() => {
+      // The app is over: every screen lets go of cameras, watches and timers.
+      nav.disposeAll();
+      setEnded(true);
+    });
+  }, [platform, nav]);
+
+  if (ended) {
+    return (
+      <main class="app-ended">
+        <p>{ENDED_TEXT}</p>
+      </main>
+    );
+  }
+  return <AppHost nav={nav} platform={platform} />;
+}
+
+export async function main(root: HTMLElement): Promise<void> {
+  document.title = APP_TITLE;
+  document.documentElement.lang = APP_LOCALE;
+  const platform = await createPlatform();
+  configureApi({ clock: platform.clock });
+  render(<MyApp platform={platform} />, root);
+}
+
+const root = typeof document !== 'undefined' ? document.getElementById('app') : null;
+if (root) {
+  main(root).catch((error: unknown) => {
+    console.error('Tandira could not start', error);
+    root.textContent = 'Tandira could not start. Please reload the page.';
+  });
+}
