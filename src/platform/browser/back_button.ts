@@ -1,0 +1,40 @@
+// The browser's Back as the app's back action. One extra history entry (the
+// guard) sits on top of the page's own; Back pops it and fires popstate. When
+// the app handled the action the guard is put back; when the app has nothing
+// left, Back goes on for real.
+
+import type { BackButton, Subscription } from '../types.ts';
+
+type HistoryLike = Pick<History, 'pushState' | 'back' | 'state'>;
+type EventTargetLike = Pick<Window, 'addEventListener' | 'removeEventListener'>;
+
+const GUARD = { tandiraBackGuard: true };
+
+export class BrowserBackButton implements BackButton {
+  constructor(
+    private readonly history: HistoryLike = window.history,
+    private readonly target: EventTargetLike = window,
+  ) {}
+
+  listen(handler: () => boolean): Subscription {
+    let leaving = false;
+    this.history.pushState(GUARD, '');
+    const onPop = () => {
+      if (leaving) return;
+      if (handler()) {
+        this.history.pushState(GUARD, '');
+      } else {
+        // The guard is already gone; one more step leaves the app's page.
+        leaving = true;
+        this.target.removeEventListener('popstate', onPop);
+        this.history.back();
+      }
+    };
+    this.target.addEventListener('popstate', onPop);
+    return {
+      cancel: () => {
+        this.target.removeEventListener('popstate', onPop);
+      },
+    };
+  }
+}

@@ -1,0 +1,62 @@
+// Picks the platform at start-up: Capacitor's plugins when the app runs as
+// the Android app, the browser's APIs otherwise. Native modules are loaded
+// only on the native path so the web build never touches their plugins.
+
+import { Capacitor } from '@capacitor/core';
+import { MediaCameraService } from './browser/camera.ts';
+import { BrowserAppExit } from './browser/app_exit.ts';
+import { BrowserBackButton } from './browser/back_button.ts';
+import { BrowserDeviceInfo } from './browser/device_info.ts';
+import { IndexedDbKeyVault } from './browser/key_vault.ts';
+import { BrowserFakeLocationDetector, BrowserPositionService } from './browser/position.ts';
+import { LocalStorageBackend } from './browser/prefs_backend.ts';
+import { BrowserUrlLauncher } from './browser/url_launcher.ts';
+import { consoleLog, realClock } from './clock.ts';
+import { OlMapViewService } from './map.ts';
+import { createPrefs } from './prefs.ts';
+import type { Platform } from './types.ts';
+
+export async function createPlatform(): Promise<Platform> {
+  const log = consoleLog;
+  // Both builds keep the protection key in the web view's IndexedDB (on
+  // Android that is inside the app's private data directory).
+  const vault = new IndexedDbKeyVault();
+
+  if (Capacitor.isNativePlatform()) {
+    const [{ CapacitorPreferencesBackend }, { NativeDeviceInfo }, app, position] = await Promise.all([
+      import('./native/prefs_backend.ts'),
+      import('./native/device_info.ts'),
+      import('./native/app.ts'),
+      import('./native/position.ts'),
+    ]);
+    return {
+      native: true,
+      prefs: createPrefs(new CapacitorPreferencesBackend(), vault, log),
+      camera: new MediaCameraService(),
+      position: new position.NativePositionService(),
+      fakeLocation: new position.NativeFakeLocationDetector(),
+      map: new OlMapViewService(),
+      device: new NativeDeviceInfo(),
+      urls: new app.NativeUrlLauncher(),
+      exit: new app.NativeAppExit(),
+      back: new app.NativeBackButton(),
+      clock: realClock,
+      log,
+    };
+  }
+
+  return {
+    native: false,
+    prefs: createPrefs(new LocalStorageBackend(), vault, log),
+    camera: new MediaCameraService(),
+    position: new BrowserPositionService(),
+    fakeLocation: new BrowserFakeLocationDetector(),
+    map: new OlMapViewService(),
+    device: new BrowserDeviceInfo(),
+    urls: new BrowserUrlLauncher(),
+    exit: new BrowserAppExit(),
+    back: new BrowserBackButton(),
+    clock: realClock,
+    log,
+  };
+}
