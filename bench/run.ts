@@ -1,0 +1,141 @@
+// `npm run bench`: figures measured in Chromium through the end-to-end
+// harness, printed as a table. Builds the app first unless --no-build.
+//
+// Each figure is one function below returning rows; add new figures the same
+// way and list them in FIGURES.
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { DIST_DIR, REPO_ROOT, startHarness, type Harness } from '../e2e/harness.ts';
+
+export interface Row {
+  figure: string;
+  value: string;
+  note?: string;
+}
+
+type Figure = (h: Harness) => Promise<Row[]>;
+
+export function gzipBytes(body: Uint8Array): number {
+  return gzipSync(body).length; // zlib's default level, as a web server would send it
+}
+
+export function formatBytes(n: number): string {
+  return n < 10_000 ? `${n} B` : `${(n / 1024).toFixed(1)} KiB`;
+}
+
+/** The built JavaScript chunks that hold OpenLayers (named "ol-<hash>.js" by vite.config.ts). */
+export function mapChunks(distDir = DIST_DIR): string[] {
+  const assets = join(distDir, 'assets');
+  return readdirSync(assets).filter((f) => /^ol-[\w-]+\.js$/.test(f)).map((f) => join(assets, f));
+}
+
+/**
+ * JavaScript that loads before the login screen, against what the map adds.
+ * A fresh phone opens the app; past the disclosure (Accept) it waits for the
+ * login form. Every script response until then is gzipped and summed.
+ */
+async function startupJavaScript(h: Harness): Promise<Row[]> {
+  const phone = await h.newPhone();
+  try {
+    const scripts = new Map<string, number>();
+    const pending: Promise<void>[] = [];
+    phone.page.on('response', (res) => {
+      const url = res.url();
+      if (res.request().resourceType() !== 'script' && !/\.m?js(\?|$)/.test(url)) return;
+      pending.push(
+        res.body().then(
+          (body) => void scripts.set(url, gzipBytes(body)),
+          () => undefined, // a response without a body (redirect) carries no code
+        ),
+      );
+    });
+    await phone.page.goto(h.baseUrl);
+    let reached = 'login screen';
+    try {
+      const accept = phone.page.getByRole('button', { name: 'Accept' });
+      const password = phone.page.locator('input[type="password"]');
+      await accept.or(password).first().waitFor({ timeout: 15_000 });
+      if (await accept.isVisible()) await accept.click();
+      await password.waitFor({ timeout: 15_000 });
+    } catch {
+      reached = 'splash only (no login screen appeared)';
+    }
+    await phone.page.waitForLoadState('networkidle');
+    await Promise.all(pending);
+    const startup = [...scripts.values()].reduce((a, b) => a + b, 0);
+
+    const olFiles = mapChunks();
+    const loadedNames = [...scripts.keys()].map((u) => new URL(u).pathname.split('/').pop());
+    const olLoadedEarly = olFiles.filter((f) => loadedNames.includes(f.split('/').pop()));
+    const olBytes = olFiles.reduce((sum, f) => sum + gzipBytes(readFileSync(f)), 0);
+    return [
+      {
+        figure: 'JS before the login screen (gzip)',
+        value: formatBytes(startup),
+        note: `${scripts.size} script(s); reached: ${reached}`,
+      },
+      {
+        figure: 'JS the map adds: ol chunk (gzip)',
+        value: olFiles.length > 0 ? formatBytes(olBytes) : 'no ol chunk',
+        note:
+          olLoadedEarly.length > 0
+            ? 'WARNING: the ol chunk already loads before the login screen'
+            : `${olFiles.length} chunk(s) in dist/assets, not loaded at start`,
+      },
+      { figure: 'JS with the map (gzip)', value: formatBytes(startup + (olLoadedEarly.length > 0 ? 0 : olBytes)) },
+    ];
+  } finally {
+    await phone.context.close();
+  }
+}
+
+/** Bytes of one selfie upload (the multipart body of a check-in). Not measured yet. */
+async function selfieUploadSize(_h: Harness): Promise<Row[]> {
+  return [{ figure: 'Selfie upload size', value: '-', note: 'not measured yet' }];
+}
+
+/**
+ * Position update → redraw latency, median and p95 over a few hundred
+ * updates with the map panel shown. Not measured yet.
+ */
+async function positionRedrawLatency(_h: Harness): Promise<Row[]> {
+  return [{ figure: 'Position update → redraw (median / p95)', value: '-', note: 'not measured yet' }];
+}
+
+const FIGURES: Figure[] = [startupJavaScript, selfieUploadSize, positionRedrawLatency];
+
+export function table(rows: Row[]): string {
+  const head: Row = { figure: 'Figure', value: 'Value', note: 'Note' };
+  const all = [head, ...rows];
+  const w = (k: keyof Row) => Math.max(...all.map((r) => (r[k] ?? '').length));
+  const line = (r: Row) => `| ${r.figure.padEnd(w('figure'))} | ${r.value.padStart(w('value'))} | ${(r.note ?? '').padEnd(w('note'))} |`;
+  const rule = `|${'-'.repeat(w('figure') + 2)}|${'-'.repeat(w('value') + 1)}:|${'-'.repeat(w('note') + 2)}|`;
+  return [line(head), rule, ...rows.map(line)].join('\n');
+}
+
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build')) {
+    execFileSync(join(REPO_ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
+      cwd: REPO_ROOT,
+      stdio: 'inherit',
+    });
+  }
+  const h = await startHarness();
+  const rows: Row[] = [];
+  try {
+    for (const figure of FIGURES) rows.push(...(await figure(h)));
+  } finally {
+    await h.close();
+  }
+  console.log(`\n${table(rows)}\n`);
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}
