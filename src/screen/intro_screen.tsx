@@ -1,0 +1,77 @@
+// The location-use disclosure, shown until the user accepts it once. Accepting
+// records the consent and leads to the login; refusing ends the app.
+import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
+import { LoginScreen } from './login_screen.tsx';
+import './intro_screen.css';
+
+export const INTRO_TITLE = 'To Acces Tandira Bukarta Feature Please Allow Acces location All time.';
+export const INTRO_TEXT =
+  'The Tandira Bukarta application collects location information and camera photo media. Location permission goes through the background to always in use when the application uses the check in and check out feature.';
+
+export class IntroScreen implements Screen<_IntroScreenState> {
+  readonly name = 'IntroScreen';
+
+  createState(ctx: AppContext): _IntroScreenState {
+    return new _IntroScreenState(ctx);
+  }
+
+  render(state: _IntroScreenState) {
+    return (
+      <div class="intro">
+        <div class="intro__content">
+          <img class="intro__picture" src="assets/images/map.png" alt="" />
+          <h1 class="intro__title">{INTRO_TITLE}</h1>
+          <p class="intro__text">{INTRO_TEXT}</p>
+        </div>
+        <div class="intro__buttons">
+          {state.noButton()}
+          {state.okButton()}
+        </div>
+      </div>
+    );
+  }
+}
+
+export class _IntroScreenState extends ScreenState {
+  constructor(ctx: AppContext) {
+    super(ctx);
+  }
+
+  /** "Accept": records the consent without waiting, then the login. */
+  accept(): void {
+    this.saveIntro().catch((error: unknown) => {
+      this.ctx.platform.log(`preference store error ${String(error)}`);
+    });
+    this.navLoginPage();
+  }
+
+  /** "Deny": ends the app at once; nothing is stored. */
+  deny(): void {
+    this.ctx.platform.exit.exit(0);
+  }
+
+  okButton() {
+    return (
+      <button type="button" class="intro__button" onClick={() => this.accept()}>
+        Accept
+      </button>
+    );
+  }
+
+  noButton() {
+    return (
+      <button type="button" class="intro__button" onClick={() => this.deny()}>
+        Deny
+      </button>
+    );
+  }
+
+  async saveIntro(): Promise<void> {
+    const prefs = await this.ctx.platform.prefs();
+    await prefs.set('intro', 'true');
+  }
+
+  navLoginPage(): void {
+    this.ctx.nav.replace(new LoginScreen());
+  }
+}

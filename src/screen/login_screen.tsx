@@ -1,0 +1,382 @@
+// Sign-in with the employee number and password. The phone is bound to the
+// account by a device identifier sent with the login; a successful login
+// stores the employee and the identifier and opens the main menu.
+import SparkMD5 from 'spark-md5';
+import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
+import { Dialogs, SERVICE_UNREACHABLE, showMessageDialog } from '../common/custom_class.tsx';
+import { ApiError, LoginResult } from '../model/api.ts';
+import type { PrefStore } from '../platform/types.ts';
+import { navMenuPage as openMenuHome } from '../widget/navigation.ts';
+import './login_screen.css';
+
+export const LOCATION_SERVICE_DISABLED = 'Location services are disabled. Please enable the services';
+export const LOCATION_PERMISSION_DENIED = 'Location permissions are denied';
+export const LOCATION_PERMISSION_DENIED_FOREVER =
+  'Location permissions are permanently denied, we cannot request permissions.';
+
+export const USERNAME_LABEL = 'Username';
+export const PASSWORD_LABEL = 'Password';
+export const USERNAME_REQUIRED = `${USERNAME_LABEL} Harus Diisi`;
+export const PASSWORD_TOO_SHORT = `${PASSWORD_LABEL} Harus Lebih Dari 5 Karakter`;
+/** Fewer characters than this fail the password check; exactly this many pass. */
+export const PASSWORD_MIN_LENGTH = 5;
+
+/** An answer that does not read as a login answer, or an accepted one without an employee id. */
+export const LOGIN_UNREADABLE = 'Jawaban server tidak dapat dibaca. Silakan coba lagi nanti.';
+/** The phone's device information could not be read, so no identifier can be sent. */
+export const DEVICE_UNREADABLE = 'Informasi perangkat tidak dapat dibaca. Silakan coba lagi.';
+
+/** The login form's key: one for the whole app, made on first use. */
+let _formKey: string | undefined;
+function formKey(): string {
+  _formKey ??= `login-form-${Math.random().toString(36).slice(2, 10)}`;
+  return _formKey;
+}
+
+let loaderCount = 0;
+
+/**
+ * The device identifier: lowercase hex MD5 of the UTF-8 bytes of the phone's
+ * device id directly followed by the user name. TextEncoder gives the bytes
+ * (an unpaired surrogate becomes U+FFFD instead of throwing).
+ */
+export function deviceIdentifier(deviceId: string, username: string): string {
+  const bytes = new TextEncoder().encode(deviceId + username);
+  const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+  return SparkMD5.ArrayBuffer.hash(buffer);
+}
+
+/** The field messages of a press of "Login"; undefined where the field passes. Texts are not trimmed. */
+export function validateLogin(username: string, password: string): { username?: string; password?: string } {
+  const errors: { username?: string; password?: string } = {};
+  if (username.length === 0) errors.username = USERNAME_REQUIRED;
+  if (password.length < PASSWORD_MIN_LENGTH) errors.password = PASSWORD_TOO_SHORT;
+  return errors;
+}
+
+export class LoginScreen implements Screen<_LoginScreenState> {
+  readonly name = 'LoginScreen';
+
+  createState(ctx: AppContext): _LoginScreenState {
+    return new _LoginScreenState(ctx);
+  }
+
+  render(state: _LoginScreenState) {
+    return (
+      <div class="login">
+        <img class="login__background" src="assets/images/login.png" alt="" />
+        <div class="login__scroll">
+          <img class="login__image" src="assets/images/login_image.png" alt="" />
+          <h1 class="login__welcome">Welcome</h1>
+          <p class="login__agree">By signing in you are agreeing our</p>
+          <p class="login__terms">Term and privacy policy</p>
+          <div class="login__card">
+            <img class="login__icon" src="assets/images/login_icon.png" alt="" />
+            {state.formFields()}
+            {state.loginButton()}
+          </div>
+          <img class="login__logo" src="assets/images/login_logo2.png" alt="Tandira" />
+        </div>
+      </div>
+    );
+  }
+}
+
+type FieldName = 'username' | 'password';
+
+export class _LoginScreenState extends ScreenState {
+  _username: string | undefined;
+  _password: string | undefined;
+  loginResult: LoginResult | undefined;
+  /** Identifies the loading dialog this screen opens. */
+  readonly _keyLoader = `login-loader-${++loaderCount}`;
+  /** The editable texts of the two fields. */
+  usernameText = '';
+  passwordText = '';
+  /** Starts unticked on every showing, even when remembered fields were filled in. */
+  _rememberMe = false;
+  /** The messages under the fields after the last press of "Login". */
+  usernameError: string | undefined;
+  passwordError: string | undefined;
+  private _prefs: PrefStore | undefined;
+  private _busy = false;
+
+  constructor(ctx: AppContext) {
+    super(ctx);
+  }
+
+  override initState(): void {
+    // Both start at once; neither waits for the other.
+    void this.getRemember();
+    void this._getLocationPermission();
+  }
+
+  // ------------------------------------------------------------ permission
+
+  async _getLocationPermission(): Promise<void> {
+    await this._handleLocationPermission();
+  }
+
+  /** Asks for the location permission the attendance screens need; the login works without it. */
+  async _handleLocationPermission(): Promise<boolean> {
+    const position = this.ctx.platform.position;
+    try {
+      if (!(await position.serviceEnabled())) {
+        this._snack(LOCATION_SERVICE_DISABLED);
+        return false;
+      }
+      let permission = await position.hasPermission();
+      if (permission === 'denied') {
+        permission = await position.requestPermission();
+        if (permission === 'denied') {
+          this._snack(LOCATION_PERMISSION_DENIED);
+          return false;
+        }
+      }
+      if (permission === 'deniedForever') {
+        this._snack(LOCATION_PERMISSION_DENIED_FOREVER);
+        return false;
+      }
+      return true;
+    } catch (error) {
+      this.ctx.platform.log(`location permission error ${String(error)}`);
+      return false;
+    }
+  }
+
+  private _snack(text: string): void {
+    if (this.mounted) this.ctx.nav.showSnackBar(text);
+  }
+
+  // ----------------------------------------------------------- preferences
+
+  private async _store(): Promise<PrefStore> {
+    this._prefs ??= await this.ctx.platform.prefs();
+    return this._prefs;
+  }
+
+  /** Fills the fields from the remembered ones. A late answer overwrites what was typed. */
+  async getRemember(): Promise<void> {
+    let prefs: PrefStore;
+    try {
+      prefs = await this._store();
+    } catch (error) {
+      this.ctx.platform.log(`preference store error ${String(error)}`);
+      return;
+    }
+    const text1 = prefs.get('text1');
+    this.setState(() => {
+      if (text1 === undefined) {
+        this.usernameText = '';
+        this.passwordText = '';
+      } else {
+        this.usernameText = text1;
+        this.passwordText = prefs.get('text2') ?? '';
+      }
+    });
+  }
+
+  // The writes below start synchronously once the store is loaded, so they
+  // come before anything the caller does next.
+  async saveRemember(username: string, password: string): Promise<void> {
+    const prefs = this._prefs ?? (await this._store());
+    if (this._rememberMe) {
+      await Promise.all([prefs.set('text1', username), prefs.set('text2', password)]);
+    } else {
+      await Promise.all([prefs.remove('text1'), prefs.remove('text2')]);
+    }
+  }
+
+  async saveData(id: string, token: string): Promise<void> {
+    const prefs = this._prefs ?? (await this._store());
+    await prefs.set('dataId', `${id}_${token}`);
+  }
+
+  async saveDevId(devid: string): Promise<void> {
+    const prefs = this._prefs ?? (await this._store());
+    await prefs.set('devId', devid);
+  }
+
+  async _getId(username: string): Promise<string> {
+    const id = await this.ctx.platform.device.id();
+    return deviceIdentifier(id, username);
+  }
+
+  // ------------------------------------------------------------------ form
+
+  setField(field: FieldName, text: string): void {
+    this.setState(() => {
+      if (field === 'username') this.usernameText = text;
+      else this.passwordText = text;
+    });
+  }
+
+  setRememberMe(value: boolean): void {
+    this.setState(() => {
+      this._rememberMe = value;
+    });
+  }
+
+  /** Runs the field checks, shows their messages and answers whether both pass. */
+  private _validate(): boolean {
+    const errors = validateLogin(this.usernameText, this.passwordText);
+    this.setState(() => {
+      this.usernameError = errors.username;
+      this.passwordError = errors.password;
+    });
+    return errors.username === undefined && errors.password === undefined;
+  }
+
+  /** The press of "Login". */
+  async login(): Promise<void> {
+    // The loading dialog blocks the controls; Enter in a field under it must not start a second login.
+    if (this._busy) return;
+    this._busy = true;
+    try {
+      await this._login();
+    } finally {
+      this._busy = false;
+    }
+  }
+
+  private async _login(): Promise<void> {
+    const { nav, platform } = this.ctx;
+    void Dialogs.showLoadingDialog(this.ctx, this._keyLoader);
+    if (!this._validate()) {
+      nav.closeDialog();
+      return;
+    }
+    const username = this.usernameText;
+    const password = this.passwordText;
+    this._username = username;
+    this._password = password;
+
+    const fail = (text: string) => {
+      if (!this.mounted) return;
+      nav.closeDialog();
+      void showMessageDialog(nav, text);
+    };
+
+    try {
+      await this._store();
+    } catch (error) {
+      platform.log(`preference store error ${String(error)}`);
+    }
+    // Started before the request, so it happens even when the login is refused.
+    this.saveRemember(username, password).catch((error: unknown) => {
+      platform.log(`preference store error ${String(error)}`);
+    });
+
+    let devid: string;
+    try {
+      devid = await this._getId(username);
+    } catch (error) {
+      platform.log(`device information error ${String(error)}`);
+      fail(DEVICE_UNREADABLE);
+      return;
+    }
+
+    let answer: LoginResult;
+    try {
+      answer = await LoginResult.conApiLogin(username, password, devid);
+    } catch (error) {
+      platform.log(`login request failed ${String(error)}`);
+      fail(error instanceof ApiError && error.kind === 'connection' ? SERVICE_UNREACHABLE : LOGIN_UNREADABLE);
+      return;
+    }
+    if (!this.mounted) return;
+    this.loginResult = answer;
+
+    if (!answer.response) {
+      nav.closeDialog();
+      void showMessageDialog(nav, answer.message);
+      return;
+    }
+    const id = answer.data['id'];
+    if (typeof id !== 'string') {
+      fail(LOGIN_UNREADABLE);
+      return;
+    }
+    nav.closeDialog();
+    // Not awaited: the store shows both values to every later read at once.
+    this.saveData(id, answer.token).catch((error: unknown) => platform.log(`preference store error ${String(error)}`));
+    this.saveDevId(devid).catch((error: unknown) => platform.log(`preference store error ${String(error)}`));
+    this.navMenuPage();
+  }
+
+  navMenuPage(): void {
+    openMenuHome(this.ctx.nav);
+  }
+
+  // ----------------------------------------------------------------- views
+
+  entryField(label: string, hint: string, { isPassword = false }: { isPassword?: boolean } = {}) {
+    const field: FieldName = isPassword ? 'password' : 'username';
+    const id = `${formKey()}-${field}`;
+    const value = isPassword ? this.passwordText : this.usernameText;
+    const error = isPassword ? this.passwordError : this.usernameError;
+    const inputProps = {
+      id,
+      class: error === undefined ? 'login__input' : 'login__input login__input--error',
+      name: field,
+      placeholder: hint,
+      value,
+      'aria-invalid': error !== undefined,
+      'aria-describedby': error === undefined ? undefined : `${id}-error`,
+      onInput: (e: Event) => this.setField(field, (e.currentTarget as HTMLInputElement).value),
+    };
+    return (
+      <div class="login__field">
+        <label class="login__label" for={id}>
+          {label}
+        </label>
+        {isPassword ? (
+          <input {...inputProps} type="password" autocomplete="current-password" />
+        ) : (
+          <input {...inputProps} type="text" autocomplete="username" autocapitalize="off" spellcheck={false} />
+        )}
+        {error !== undefined && (
+          <p id={`${id}-error`} class="login__error">
+            {error}
+          </p>
+        )}
+      </div>
+    );
+  }
+
+  /** The two fields and the "Remember me!" box, as one form. */
+  formFields() {
+    const rememberId = `${formKey()}-remember`;
+    return (
+      <form
+        id={formKey()}
+        class="login__form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void this.login();
+        }}
+      >
+        {this.entryField(USERNAME_LABEL, 'Nip Anda')}
+        {this.entryField(PASSWORD_LABEL, 'Kata Sandi Anda', { isPassword: true })}
+        <div class="login__remember">
+          <input
+            id={rememberId}
+            type="checkbox"
+            checked={this._rememberMe}
+            onChange={(e) => this.setRememberMe((e.currentTarget as HTMLInputElement).checked)}
+          />
+          <label for={rememberId}>Remember me!</label>
+        </div>
+      </form>
+    );
+  }
+
+  loginButton() {
+    return (
+      <button type="submit" form={formKey()} class="login__button">
+        Login
+      </button>
+    );
+  }
+}

@@ -1,0 +1,98 @@
+// Helpers for the unit tests of the sign-in screens: a navigator over the
+// fake platform, and a way to let pending promise continuations run while
+// the clock is faked.
+import { AppNavigator } from '../app/navigator.ts';
+import type { DialogEntry } from '../app/navigator.ts';
+import { createFakePlatform } from '../platform/fakes/platform.ts';
+import type { LocationPermission, Platform, PositionService } from '../platform/types.ts';
+
+/** Lets every queued continuation run (promise chains of any depth the screens use). */
+export async function flush(rounds = 50): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+export interface SigninWorld {
+  platform: Platform;
+  nav: AppNavigator;
+  launches: string[];
+  exits: number[];
+  snacks: string[];
+}
+
+/**
+ * A fake platform and a real navigator. The preference store is obtained once
+ * before the test starts, so later obtains answer from memory.
+ */
+export async function makeWorld(overrides: Partial<Platform> = {}, prefs: Record<string, string> = {}): Promise<SigninWorld> {
+  const launches: string[] = [];
+  const exits: number[] = [];
+  const platform = createFakePlatform({
+    urls: {
+      launch: async (url: string) => {
+        launches.push(url);
+        return true;
+      },
+    },
+    exit: { exit: (code: number) => void exits.push(code) },
+    device: { id: async () => 'TP1A.220624.014' },
+    position: positionStub({ enabled: true, has: 'granted' }),
+    ...overrides,
+  });
+  const store = await platform.prefs();
+  for (const [k, v] of Object.entries(prefs)) await store.set(k as never, v);
+  const nav = new AppNavigator(platform);
+  const snacks: string[] = [];
+  const show = nav.showSnackBar.bind(nav);
+  nav.showSnackBar = (text: string) => {
+    snacks.push(text);
+    show(text);
+  };
+  return { platform, nav, launches, exits, snacks };
+}
+
+export function topDialog(nav: AppNavigator): DialogEntry['spec'] | undefined {
+  return nav.topDialog()?.spec;
+}
+
+/** A position service that answers only the switch and permission questions. */
+export function positionStub(opts: {
+  enabled: boolean;
+  has: LocationPermission;
+  requested?: LocationPermission;
+  calls?: string[];
+}): PositionService {
+  const calls = opts.calls ?? [];
+  const unused = () => {
+    throw new Error('not part of the sign-in screens');
+  };
+  return {
+    serviceEnabled: async () => {
+      calls.push('serviceEnabled');
+      return opts.enabled;
+    },
+    hasPermission: async () => {
+      calls.push('hasPermission');
+      return opts.has;
+    },
+    requestPermission: async () => {
+      calls.push('requestPermission');
+      return opts.requested ?? opts.has;
+    },
+    changeSettings: unused,
+    requestService: unused,
+    getLocation: unused,
+    onLocationChanged: unused,
+  };
+}
+
+/** The texts of a rendered view tree (a fresh JSX tree, not mounted), in order. */
+export function textsOf(node: unknown): string[] {
+  if (node === null || node === undefined || typeof node === 'boolean') return [];
+  if (typeof node === 'string' || typeof node === 'number') return [String(node)];
+  if (Array.isArray(node)) return node.flatMap(textsOf);
+  if (typeof node === 'object' && 'props' in node) {
+    const props = (node as { props: { children?: unknown } }).props;
+    return textsOf(props.children);
+  }
+  return [];
+}

@@ -1,0 +1,177 @@
+// The first screen: a full-screen picture while the service is asked for the
+// current app version. An outdated app stops at the update prompt; otherwise,
+// two seconds after the answer, the splash replaces itself with the screen
+// the user needs.
+import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
+import { SERVICE_UNREACHABLE } from '../common/custom_class.tsx';
+import { APP_VERSION, settings } from '../config.ts';
+import { RootGetResult } from '../model/api.ts';
+import type { TimerHandle } from '../platform/types.ts';
+import { navMenuPage as openMenuHome } from '../widget/navigation.ts';
+import { IntroScreen } from './intro_screen.tsx';
+import { LoginScreen } from './login_screen.tsx';
+import './splash_screen.css';
+
+/** The `status` text that lets an app whose version differs go on. */
+export const VERSION_PASS_STATUS = 'true';
+
+/** How long the splash stays after a passed version check. */
+export const SPLASH_DELAY_MS = 2000;
+
+export const UPDATE_TITLE = 'Attention!';
+export const UPDATE_TEXT = 'There is the latest version of the application, Please update your application first';
+
+/** Label of the button that sends the version request again after a failure. */
+export const RETRY_LABEL = 'Coba lagi';
+
+/**
+ * Whether the version answer lets this app go on. Values are compared as the
+ * JSON reader delivers them: only the JSON strings match, never a number or
+ * the literal true.
+ */
+export function versionPasses(data: Readonly<Record<string, unknown>>): boolean {
+  return data['id_versi'] === APP_VERSION || data['status'] === VERSION_PASS_STATUS;
+}
+
+export class SplashScreen implements Screen<_SplashScreenState> {
+  readonly name = 'SplashScreen';
+
+  createState(ctx: AppContext): _SplashScreenState {
+    return new _SplashScreenState(ctx);
+  }
+
+  render(state: _SplashScreenState) {
+    return (
+      <div class="splash">
+        <img class="splash__picture" src="assets/images/splash.png" alt="Tandira" />
+        {state._unreachable && (
+          <div class="splash__notice" role="alert">
+            <p class="splash__notice-text">{SERVICE_UNREACHABLE}</p>
+            <button type="button" class="splash__retry" onClick={() => void state.startVersion()}>
+              {RETRY_LABEL}
+            </button>
+          </div>
+        )}
+      </div>
+    );
+  }
+}
+
+export class _SplashScreenState extends ScreenState {
+  /** The version answer; unset until it arrives. Only its `data` is read. */
+  versionGet: RootGetResult | undefined;
+  /** True after a failed version request, until the next try starts. */
+  _unreachable = false;
+  private _checking = false;
+  private _timer: TimerHandle | undefined;
+  private _timerStarted = false;
+
+  constructor(ctx: AppContext) {
+    super(ctx);
+  }
+
+  override initState(): void {
+    void this.startVersion();
+  }
+
+  override dispose(): void {
+    if (this._timer !== undefined) this.ctx.platform.clock.clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+
+  /** Sends the version request and handles its answer. A retry while one runs is ignored. */
+  async startVersion(): Promise<void> {
+    if (this._checking || this._timerStarted) return;
+    this._checking = true;
+    this.setState(() => {
+      this._unreachable = false;
+    });
+    let answer: RootGetResult;
+    try {
+      answer = await RootGetResult.conApiGet();
+    } catch (error) {
+      this._checking = false;
+      this.ctx.platform.log(`version check failed ${String(error)}`);
+      this.setState(() => {
+        this._unreachable = true;
+      });
+      return;
+    }
+    this._checking = false;
+    if (!this.mounted) return;
+    this.versionGet = answer;
+    if (versionPasses(answer.data)) {
+      this.starttime();
+    } else {
+      this._showUpdatePrompt();
+    }
+  }
+
+  /** Starts the one-shot timer after which the splash routes; at most once. */
+  starttime(): void {
+    if (this._timerStarted || !this.mounted) return;
+    this._timerStarted = true;
+    this._timer = this.ctx.platform.clock.setTimeout(() => {
+      this._timer = undefined;
+      void this._route();
+    }, SPLASH_DELAY_MS);
+  }
+
+  async getIntro(): Promise<string> {
+    const prefs = await this.ctx.platform.prefs();
+    return prefs.get('intro') ?? '';
+  }
+
+  async getId(): Promise<string> {
+    const prefs = await this.ctx.platform.prefs();
+    return prefs.get('dataId') ?? '';
+  }
+
+  navIntroPage(): void {
+    this.ctx.nav.replace(new IntroScreen());
+  }
+
+  navLoginPage(): void {
+    this.ctx.nav.replace(new LoginScreen());
+  }
+
+  navMenuPage(): void {
+    openMenuHome(this.ctx.nav);
+  }
+
+  private async _route(): Promise<void> {
+    try {
+      const intro = await this.getIntro();
+      if (!this.mounted) return;
+      if (intro === '') {
+        this.navIntroPage();
+        return;
+      }
+      const dataId = await this.getId();
+      if (!this.mounted) return;
+      if (dataId === '') this.navLoginPage();
+      else this.navMenuPage();
+    } catch (error) {
+      this.ctx.platform.log(`preference store error ${String(error)}`);
+    }
+  }
+
+  private _showUpdatePrompt(): void {
+    const { platform, nav } = this.ctx;
+    // The prompt stays open after "OK", so the user can press it again.
+    void nav.showDialog({
+      title: UPDATE_TITLE,
+      content: UPDATE_TEXT,
+      actions: [
+        {
+          label: 'OK',
+          onPress: () => {
+            platform.urls.launch(settings.storeUrl).catch((error: unknown) => {
+              platform.log(`url launcher error ${String(error)}`);
+            });
+          },
+        },
+      ],
+    });
+  }
+}
