@@ -1,0 +1,41 @@
+// Dates the requests carry. All are the phone's local dates, zero padded, with
+// Western digits (what the "en_US" patterns produce).
+
+export type DatePattern = 'yyyy-MM-dd' | 'yyyy/MM' | 'yyyy/MM/dd';
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+export function formatDate(d: Date, pattern: DatePattern): string {
+  const y = pad(d.getFullYear(), 4);
+  const m = pad(d.getMonth() + 1, 2);
+  const day = pad(d.getDate(), 2);
+  switch (pattern) {
+    case 'yyyy-MM-dd':
+      return `${y}-${m}-${day}`;
+    case 'yyyy/MM':
+      return `${y}/${m}`;
+    case 'yyyy/MM/dd':
+      return `${y}/${m}/${day}`;
+  }
+}
+
+/** The attendance-log range from the first of the month to today: "2024/03/01 - 2024/03/05". */
+export function logRangeText(today: Date): string {
+  return formatDate(today, 'yyyy/MM') + '/01 - ' + formatDate(today, 'yyyy/MM/dd');
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The dates a night-shift check-in or check-out carries. A working day that
+ * runs past midnight belongs to the day it began, so before noon the
+ * attendance date is yesterday (the moment 24 hours ago, in local time).
+ */
+export function nightShiftDates(now: Date): { tanggal: string; today: string } {
+  const hour = now.getHours();
+  const today = formatDate(now, 'yyyy-MM-dd');
+  const yesterday = formatDate(new Date(now.getTime() - DAY_MS), 'yyyy-MM-dd');
+  return { tanggal: 23 - hour < hour ? today : yesterday, today };
+}

@@ -1,0 +1,273 @@
+// Sending requests to the attendance service and turning answers into JSON
+// objects. No header of the app's own, no time-out, no retry; only the body of
+// an answer is read, never its status.
+
+import { settings } from '../../config.ts';
+import type { Clock, PictureFile } from '../../platform/types.ts';
+import { ApiError } from './errors.ts';
+import { parseAnswerObject, type JsonObject } from './envelope.ts';
+
+export interface ApiOptions {
+  /** Base of every request but the version check; ends with "/api/v2/". */
+  serviceBaseUrl?: string;
+  /** Base of the version request; ends with "/api/". */
+  versionBaseUrl?: string;
+  /** Where the night-shift dates are read from. */
+  clock?: Pick<Clock, 'now'>;
+  fetch?: typeof fetch;
+  /** Origin that relative base addresses resolve against; the page's by default. */
+  origin?: string;
+}
+
+interface ApiConfig {
+  serviceBaseUrl: string;
+  versionBaseUrl: string;
+  clock: Pick<Clock, 'now'>;
+  fetch: typeof fetch | undefined;
+  origin: string | undefined;
+}
+
+const systemClock: Pick<Clock, 'now'> = { now: () => new Date() };
+
+function defaults(): ApiConfig {
+  return {
+    serviceBaseUrl: settings.serviceBaseUrl,
+    versionBaseUrl: settings.versionBaseUrl,
+    clock: systemClock,
+    fetch: undefined,
+    origin: undefined,
+  };
+}
+
+let config: ApiConfig = defaults();
+
+/**
+ * Sets up the service client. Each call sets the whole configuration: what it
+ * leaves out takes its default (the build settings, the system clock, the
+ * global fetch, the page's origin).
+ */
+export function configureApi(opts: ApiOptions = {}): void {
+  const d = defaults();
+  config = {
+    serviceBaseUrl: opts.serviceBaseUrl ?? d.serviceBaseUrl,
+    versionBaseUrl: opts.versionBaseUrl ?? d.versionBaseUrl,
+    clock: opts.clock ?? d.clock,
+    fetch: opts.fetch,
+    origin: opts.origin,
+  };
+}
+
+export function apiClock(): Pick<Clock, 'now'> {
+  return config.clock;
+}
+
+// ------------------------------------------------------------------ addresses
+
+// Characters that stand in an address as they are: unreserved and reserved
+// ones. A "%" stays when it starts an escape, so text already encoded is kept.
+const ADDRESS_CHAR = /[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=]/;
+const HEX2 = /^[0-9A-Fa-f]{2}$/;
+const utf8 = new TextEncoder();
+
+/** Percent-encodes what may not stand in an address (a blank becomes %20). */
+export function encodeAddressText(text: string): string {
+  let out = '';
+  const chars = Array.from(text);
+  for (let i = 0; i < chars.length; i++) {
+    const c = chars[i]!;
+    if (ADDRESS_CHAR.test(c) || (c === '%' && HEX2.test((chars[i + 1] ?? '') + (chars[i + 2] ?? '')))) {
+      out += c;
+    } else {
+      for (const b of utf8.encode(c)) out += '%' + b.toString(16).toUpperCase().padStart(2, '0');
+    }
+  }
+  return out;
+}
+
+function pageOrigin(): string | undefined {
+  const loc = (globalThis as { location?: { origin?: string } }).location;
+  return typeof loc?.origin === 'string' && loc.origin !== 'null' ? loc.origin : undefined;
+}
+
+/** The base address followed directly by the caller's path, as an absolute address. */
+export function requestAddress(which: 'service' | 'version', path: string): string {
+  const base = which === 'service' ? config.serviceBaseUrl : config.versionBaseUrl;
+  const text = encodeAddressText(base + path);
+  try {
+    return new URL(text, config.origin ?? pageOrigin()).href;
+  } catch (e) {
+    throw new ApiError('connection', `cannot form an address from "${base + path}"`, { cause: e });
+  }
+}
+
+// ------------------------------------------------------------------- sending
+
+type Decoding = 'declared' | 'utf-8';
+
+async function exchange(url: string, init: RequestInit, decoding: Decoding): Promise<JsonObject> {
+  const doFetch = config.fetch ?? globalThis.fetch;
+  let response: Response;
+  let bytes: Uint8Array;
+  try {
+    response = await doFetch.call(globalThis, url, init);
+  } catch (e) {
+    throw new ApiError('connection', `cannot reach ${url}: ${String(e)}`, { cause: e });
+  }
+  try {
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (e) {
+    throw new ApiError('connection', `the answer from ${url} broke off: ${String(e)}`, { cause: e });
+  }
+  const text = decoding === 'utf-8' ? decodeStrict(bytes, 'utf-8') : decodeDeclared(bytes, response.headers.get('content-type'));
+  return parseAnswerObject(text);
+}
+
+export function getJson(url: string): Promise<JsonObject> {
+  return exchange(url, { method: 'GET' }, 'declared');
+}
+
+/** URL-encoded form POST; the fields go in the order given. */
+export function postForm(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<JsonObject> {
+  // URLSearchParams keeps the order and percent-encodes "&", "=" and the
+  // rest; fetch labels it application/x-www-form-urlencoded;charset=UTF-8.
+  const body = new URLSearchParams();
+  for (const [name, value] of fields) body.append(name, value);
+  return exchange(url, { method: 'POST', body }, 'declared');
+}
+
+export interface FilePart {
+  readonly name: string;
+  readonly file: PictureFile;
+}
+
+/** The last path segment: the file name an upload carries. */
+export function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * Multipart POST: text fields first in order, then the file parts in order.
+ * Every file is read before anything is sent, so an unreadable one fails the
+ * request without a byte reaching the service; the parts are in-memory blobs,
+ * so the body's length is known before sending.
+ */
+export async function postMultipart(
+  url: string,
+  fields: ReadonlyArray<readonly [string, string]>,
+  files: readonly FilePart[],
+): Promise<JsonObject> {
+  const blobs: Blob[] = [];
+  for (const { name, file } of files) {
+    let blob: unknown;
+    try {
+      blob = await file.read();
+    } catch (e) {
+      throw new ApiError('file', `cannot read the picture "${file.path}" for "${name}": ${String(e)}`, { cause: e });
+    }
+    if (!(blob instanceof Blob)) throw new ApiError('file', `reading the picture "${file.path}" for "${name}" gave no bytes`);
+    blobs.push(blob);
+  }
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  files.forEach(({ name, file }, i) => {
+    form.append(name, new Blob([blobs[i]!], { type: 'application/octet-stream' }), baseName(file.path));
+  });
+  return exchange(url, { method: 'POST', body: form }, 'utf-8');
+}
+
+// ------------------------------------------------------------------ decoding
+
+const LATIN1_LABELS = new Set([
+  'iso-8859-1', 'iso8859-1', 'iso88591', 'iso_8859-1', 'iso_8859-1:1987', 'iso-ir-100',
+  'latin1', 'latin-1', 'l1', 'csisolatin1', 'ibm819', 'cp819',
+]);
+const WINDOWS_1252_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+// windows-1252 differs from Latin-1 only in 0x80-0x9F. Mapped here because
+// not every TextDecoder gets these right (Node's treats them as Latin-1).
+const WINDOWS_1252_HIGH = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d, 0x17d, 0x8f,
+  0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
+];
+const ASCII_LABELS = new Set(['us-ascii', 'ascii', 'ansi_x3.4-1968', 'iso646-us', 'csascii']);
+
+/**
+ * ISO-8859-1 byte by byte: byte n is U+00n. TextDecoder's "latin1" is really
+ * windows-1252 (0x80 becomes "€"), so the bytes are mapped here.
+ */
+export function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  return out;
+}
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    const units = Array.from(bytes.subarray(i, i + 8192), (b) => (b >= 0x80 && b <= 0x9f ? WINDOWS_1252_HIGH[b - 0x80]! : b));
+    out += String.fromCharCode(...units);
+  }
+  return out;
+}
+
+function invalidText(charset: string, cause?: unknown): ApiError {
+  return new ApiError('not-json', `the answer is not valid ${charset} text`, { cause });
+}
+
+/** Decodes in a known character set; returns undefined for one the client does not know. */
+function decodeIn(bytes: Uint8Array, label: string): string | undefined {
+  const name = label.trim().toLowerCase();
+  if (LATIN1_LABELS.has(name)) return decodeLatin1(bytes);
+  if (WINDOWS_1252_LABELS.has(name)) return decodeWindows1252(bytes);
+  if (ASCII_LABELS.has(name)) {
+    if (bytes.some((b) => b > 0x7f)) throw invalidText(name);
+    return decodeLatin1(bytes);
+  }
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(name, { fatal: true });
+  } catch {
+    return undefined;
+  }
+  try {
+    return decoder.decode(bytes);
+  } catch (e) {
+    throw invalidText(name, e);
+  }
+}
+
+function decodeStrict(bytes: Uint8Array, charset: string): string {
+  const text = decodeIn(bytes, charset);
+  if (text === undefined) throw invalidText(charset);
+  return text;
+}
+
+/** The charset parameter of a content type, if it names one. */
+export function charsetOf(contentType: string | null): string | undefined {
+  if (!contentType) return undefined;
+  for (const param of contentType.split(';').slice(1)) {
+    const eq = param.indexOf('=');
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    let value = param.slice(eq + 1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
+    return value === '' ? undefined : value;
+  }
+  return undefined;
+}
+
+/**
+ * Answers of GETs and form POSTs: the character set the content type names;
+ * without one (or with one the client does not know), UTF-8 when the bytes
+ * are valid UTF-8, ISO-8859-1 otherwise.
+ */
+export function decodeDeclared(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset !== undefined) {
+    const text = decodeIn(bytes, charset);
+    if (text !== undefined) return text;
+  }
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return decodeLatin1(bytes);
+  }
+}
