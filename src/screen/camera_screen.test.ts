@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator, type ScreenEntry } from '../app/navigator.ts';
+import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes/platform.ts';
+import { FAKE_BACK_CAMERA, FAKE_FRONT_CAMERA, cameraPermissionDenied } from '../platform/fakes/camera.ts';
+import { CameraScreen, _CameraScreenState } from './camera_screen.tsx';
+import { ProfileScreen } from './profile_screen.tsx';
+
+/** Stands for the profile screen that opens the camera. */
+class Opener implements Screen {
+  readonly name = 'Opener';
+  createState(ctx: AppContext) {
+    return new OpenerState(ctx);
+  }
+  render() {
+    return null;
+  }
+}
+class OpenerState extends ScreenState {}
+
+let platform: FakePlatform;
+let nav: AppNavigator;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  platform = createFakePlatform();
+  nav = new AppNavigator(platform);
+  nav.push(new Opener());
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const settle = () => vi.advanceTimersByTimeAsync(1000);
+
+function screens(): ScreenEntry[] {
+  return nav.entries.filter((e): e is ScreenEntry => e.kind === 'screen');
+}
+
+async function openCameraScreen(list = [FAKE_BACK_CAMERA, FAKE_FRONT_CAMERA]): Promise<_CameraScreenState> {
+  nav.push(new CameraScreen(list));
+  const state = nav.topScreen()!.state as _CameraScreenState;
+  await settle();
+  return state;
+}
+
+describe('CameraScreen', () => {
+  it('opens the front camera (index 1) of the list it was given when first shown, and redraws', async () => {
+    nav.push(new CameraScreen([FAKE_BACK_CAMERA, FAKE_FRONT_CAMERA]));
+    const state = nav.topScreen()!.state as _CameraScreenState;
+    let redraws = 0;
+    state.attach(() => redraws++);
+    expect(state.isOpen).toBe(false);
+    await settle();
+    expect(platform.fakeCamera.listCalls).toBe(0);
+    expect(platform.fakeCamera.controllers.map((c) => [c.description, c.preset])).toEqual([[FAKE_FRONT_CAMERA, 'low']]);
+    expect(state._cameraController).toBe(platform.fakeCamera.controllers[0]);
+    expect(state.isOpen).toBe(true);
+    expect(redraws).toBe(1);
+  });
+
+  it('a list without a front camera leaves it waiting with no camera', async () => {
+    const state = await openCameraScreen([FAKE_BACK_CAMERA]);
+    expect(platform.fakeCamera.controllers).toHaveLength(0);
+    expect(state.isOpen).toBe(false);
+  });
+
+  it('a refused camera is logged and the screen keeps waiting', async () => {
+    platform.fakeCamera.openFailure = cameraPermissionDenied();
+    const state = await openCameraScreen();
+    expect(platform.logLines).toEqual([
+      'camera error CameraException(CameraAccessDenied, Camera access permission was denied.)',
+    ]);
+    expect(state.isOpen).toBe(false);
+  });
+
+  it('the shutter takes a picture; close discards it and stays on the screen', async () => {
+    const state = await openCameraScreen();
+    await Promise.all([state.takePicture(), settle()]);
+    expect(state._photo).toBe(platform.fakeCamera.controllers[0]!.pictures[0]);
+    state.discardPicture();
+    expect(state._photo).toBeUndefined();
+    expect(nav.topScreen()!.screen.name).toBe('CameraScreen');
+    expect(platform.fakeCamera.openConnections).toBe(1);
+  });
+
+  it('close without a picture changes nothing', async () => {
+    const state = await openCameraScreen();
+    state.discardPicture();
+    expect(state._photo).toBeUndefined();
+    expect(screens().map((e) => e.screen.name)).toEqual(['Opener', 'CameraScreen']);
+  });
+
+  it('the shutter is ignored before the camera is open', async () => {
+    platform.fakeCamera.openDelayMs = 500;
+    nav.push(new CameraScreen([FAKE_BACK_CAMERA, FAKE_FRONT_CAMERA]));
+    const state = nav.topScreen()!.state as _CameraScreenState;
+    await state.takePicture();
+    expect(platform.fakeCamera.takeCount).toBe(0);
+    expect(state._photo).toBeUndefined();
+  });
+
+  it.each([
+    ['with a picture', true],
+    ['without a picture', false],
+  ])('confirm %s replaces it with a profile screen carrying the photo, the opener stays beneath', async (_n, take) => {
+    const state = await openCameraScreen();
+    if (take) await Promise.all([state.takePicture(), settle()]);
+    const photo = state._photo;
+    expect(photo !== undefined).toBe(take);
+    state.confirm();
+    const names = screens().map((e) => e.screen.name);
+    expect(names).toEqual(['Opener', 'ProfileScreen']);
+    const profile = nav.topScreen()!.screen as ProfileScreen;
+    expect(profile).toBeInstanceOf(ProfileScreen);
+    expect(profile.photo).toBe(photo);
+    // Leaving the camera screen closed its connection.
+    await settle();
+    expect(platform.fakeCamera.openConnections).toBe(0);
+    expect(state.mounted).toBe(false);
+  });
+
+  it('back removes it and closes the connection, also one still opening', async () => {
+    platform.fakeCamera.openDelayMs = 500;
+    nav.push(new CameraScreen([FAKE_BACK_CAMERA, FAKE_FRONT_CAMERA]));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(nav.back()).toBe(true);
+    await settle();
+    expect(screens().map((e) => e.screen.name)).toEqual(['Opener']);
+    expect(platform.fakeCamera.controllers).toHaveLength(1);
+    expect(platform.fakeCamera.unclosedConnections).toBe(0);
+  });
+});
