@@ -10,7 +10,12 @@ import { ScreenView } from './screen_host.tsx';
 
 export function AppHost({ nav, platform }: { nav: AppNavigator; platform: Platform }): ComponentChild {
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => nav.subscribe(() => bump(1)), [nav]);
+  useEffect(() => {
+    const off = nav.subscribe(() => bump(1));
+    // A change that landed between the first render and this effect.
+    bump(1);
+    return off;
+  }, [nav]);
   useEffect(() => {
     const sub = platform.back.listen(() => nav.back());
     return () => sub.cancel();

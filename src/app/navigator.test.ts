@@ -196,6 +196,15 @@ describe('message dialog', () => {
     expect(a.states[0]!.mounted).toBe(false);
   });
 
+  it('onOkInPlace opens the screen in the dialog\'s place: the screen beneath stays alive', async () => {
+    const menu = new RecordingScreen('Menu');
+    const closed = showMessageDialog(nav, 'x', { onOkInPlace: () => nav.replace(menu) });
+    pressAction(nav, 'OK');
+    expect(kinds(nav.entries)).toEqual(['A', 'Menu']);
+    expect(a.states[0]!.mounted).toBe(true);
+    await expect(closed).resolves.toBeUndefined();
+  });
+
   it('the question puts "Cancle" before "OK"; "Cancle" only closes', async () => {
     const onOk = vi.fn();
     const closed = showConfirmDialog(nav, 'Logout from this application?', { onOk });

@@ -36,6 +36,13 @@ export interface MessageDialogOptions {
   title?: string;
   /** Runs after "OK" has closed the dialog; not on a tap outside or back. */
   onOk?: () => void;
+  /**
+   * Runs on "OK" INSTEAD of closing: the dialog is still on top, so a screen
+   * it opens with `nav.replace` takes the dialog's place and the screens
+   * beneath stay (the accepted check-in's new menu). It must replace or
+   * close the dialog itself. Takes precedence over `onOk`.
+   */
+  onOkInPlace?: () => void;
   /** "cancel-ok": "Cancle" before "OK"; "Cancle" only closes. Default "ok". */
   buttons?: 'ok' | 'cancel-ok';
 }
@@ -53,6 +60,10 @@ export function showMessageDialog(
   const ok: DialogAction = {
     label: 'OK',
     onPress: () => {
+      if (opts.onOkInPlace) {
+        opts.onOkInPlace();
+        return;
+      }
       nav.closeDialog('OK');
       opts.onOk?.();
     },
