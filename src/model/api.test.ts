@@ -135,7 +135,7 @@ describe('shared helpers', () => {
     expect(logRangeText(d)).toBe(text);
   });
 
-  it('the evidence placeholder sits at the recognised path and is never read', () => {
+  it('the evidence placeholder sits at assets/foto.png (a check-in without evidence shows it is never read)', () => {
     expect(EVIDENCE_PLACEHOLDER_PATH).toBe('assets/foto.png');
     expect(evidencePlaceholder().path).toBe(EVIDENCE_PLACEHOLDER_PATH);
   });
