@@ -214,8 +214,12 @@ describe('closing', () => {
     expect(platform.fakeCamera.openConnections).toBe(0);
   });
 
-  it('a connection that finishes opening after dispose is closed too', async () => {
+  it.each([
+    ['honours a close while opening', false],
+    ['loses a close while opening', true],
+  ])('a connection that finishes opening after dispose is closed too (platform %s)', async (_name, lost) => {
     platform.fakeCamera.openDelayMs = 500;
+    platform.fakeCamera.closeWhileOpeningLost = lost;
     const cam = new PanelCamera(platform, 1, owner);
     void cam.initCameraFromList();
     await vi.advanceTimersByTimeAsync(100);

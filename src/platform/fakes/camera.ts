@@ -63,8 +63,10 @@ export class FakeCameraController implements CameraController {
     await wait(this.service.openDelayMs);
     const failure = this.service.openFailure;
     if (failure) throw failure;
-    // Closed while opening: the camera is released and never reports open.
-    if (this.disposed) return;
+    // Closed while opening: the camera is released and never reports open,
+    // unless the service is told to model a platform that loses that close.
+    if (this.disposed && !this.service.closeWhileOpeningLost) return;
+    this.disposed = false;
     this.isInitialized = true;
   }
 
@@ -108,6 +110,8 @@ export class FakeCameraService implements CameraService {
   /** When set, every opening rejects with it (e.g. cameraPermissionDenied()). */
   openFailure: unknown;
   openDelayMs = 0;
+  /** Models a platform that forgets a close made while opening: the connection opens anyway. */
+  closeWhileOpeningLost = false;
   /** When set, every picture rejects with it. */
   pictureFailure: unknown;
   pictureDelayMs = 0;
