@@ -90,6 +90,7 @@ describe('signing in on a new phone', () => {
     expect(await page.locator('.app-screen[data-screen="LoginScreen"]').count()).toBe(0);
     expect(loginRequests(h, beforeReload)).toHaveLength(0);
     expect(h.blocked).toEqual([]);
+    expect(h.pageErrors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
   });
 
   it('"Deny" ends the app, and the next start shows the disclosure again', async () => {
@@ -147,9 +148,16 @@ describe('signing in on a new phone', () => {
       expect(await loading.textContent()).toContain('Please Wait....');
 
       const url = page.url();
-      await page.evaluate(() => history.back());
-      // The app puts its back guard again once it has refused the action.
-      await expect.poll(() => page.evaluate(() => (history.state as { tandiraBackGuard?: boolean } | null)?.tandiraBackGuard)).toBe(true);
+      // Back, and wait until the app's own popstate listener (registered first) has run.
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+            history.back();
+          }),
+      );
+      // Refused: the app put its back guard on again and the dialog stays.
+      expect(await page.evaluate(() => (history.state as { tandiraBackGuard?: boolean } | null)?.tandiraBackGuard)).toBe(true);
       expect(await loading.count()).toBe(1);
       expect(page.url()).toBe(url);
 
