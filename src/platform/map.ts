@@ -12,6 +12,8 @@ export interface MapBinding {
   move(center: Position, zoom: number): void;
   /** The view's current zoom (the user's pinches included). */
   zoom(): number;
+  /** The view's current centre (the user's drags included). */
+  center(): Position;
 }
 
 /** A controller a drawn map can attach to; the map panel uses this. */
@@ -36,6 +38,11 @@ export class OlMapController implements BindableMapController {
   get zoom(): number {
     if (this.binding) return this.binding.zoom();
     return this.pending?.zoom ?? INITIAL_ZOOM;
+  }
+
+  /** Where the drawn map is centred; undefined until one is bound. */
+  get center(): Position | undefined {
+    return this.binding?.center();
   }
 
   /** The move remembered while no map was drawn. */

@@ -1,0 +1,111 @@
+// The map panel of the check-out and home screens: the position line, the
+// map with the marker, the live-update toggle and the tile attribution.
+// OpenLayers is loaded on first showing, not at start-up.
+import { useEffect, useRef, useState } from 'preact/hooks';
+import pinSvg from '@material-symbols/svg-400/outlined/location_on.svg?raw';
+import pinOffSvg from '@material-symbols/svg-400/outlined/location_off.svg?raw';
+import { settings } from '../config.ts';
+import type { MapHandle } from '../platform/map_ol.ts';
+import type { MapController, Position } from '../platform/types.ts';
+import { coordinateText } from './location_tracker.ts';
+import './map_panel.css';
+
+export const ACCENT_RED = '#D11C43';
+export const ATTRIBUTION = '© OpenStreetMap contributors';
+
+/** The symbol's own SVG in one colour, as an image address. */
+export function svgDataUrl(svg: string, fill: string): string {
+  return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg.replace('<svg ', `<svg fill="${fill}" `));
+}
+
+const MARKER_SRC = svgDataUrl(pinSvg, ACCENT_RED);
+const LIVE_ON_SRC = svgDataUrl(pinSvg, ACCENT_RED);
+const LIVE_OFF_SRC = svgDataUrl(pinOffSvg, ACCENT_RED);
+
+/** The line above the map: the location error when there is one, else the coordinates. */
+export function positionLine(position: Position | undefined, locationError: string): string {
+  if (locationError !== '') return 'Error occured while acquiring location. Error Message : ' + locationError;
+  const lat = coordinateText(position?.latitude ?? 0.0);
+  const lng = coordinateText(position?.longitude ?? 0.0);
+  return 'Current Location (' + lat + ', ' + lng + ').';
+}
+
+export interface MapPanelProps {
+  /** The screen's `_position`; absent is drawn at 0.0, 0.0. */
+  position: Position | undefined;
+  locationError: string;
+  liveMode: boolean;
+  /** The screen flips `_liveMode` (see toggleLiveMode). */
+  onToggleLive: () => void;
+  /** The screen's `_mapController`; the drawn map binds to it. */
+  controller: MapController | undefined;
+  tileUrlTemplate?: string;
+  tileUserAgent?: string;
+}
+
+export function MapPanel(props: MapPanelProps) {
+  const target = useRef<HTMLDivElement>(null);
+  const handle = useRef<MapHandle | undefined>(undefined);
+  const latest = useRef(props);
+  latest.current = props;
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    let gone = false;
+    import('../platform/map_ol.ts')
+      .then((ol) => {
+        const el = target.current;
+        if (gone || !el) return;
+        const p = latest.current;
+        // The map starts where the screen stands when it is first drawn.
+        handle.current = ol.mountMap(el, {
+          center: p.position ?? { latitude: 0.0, longitude: 0.0 },
+          liveMode: p.liveMode,
+          controller: p.controller,
+          tileUrlTemplate: p.tileUrlTemplate ?? settings.tileUrlTemplate,
+          tileUserAgent: p.tileUserAgent ?? settings.tileUserAgent,
+          markerSrc: MARKER_SRC,
+        });
+      })
+      .catch((e: unknown) => {
+        console.warn('map error ' + String(e));
+        if (!gone) setFailed(true);
+      });
+    return () => {
+      gone = true;
+      handle.current?.dispose();
+      handle.current = undefined;
+    };
+  }, []);
+
+  const lat = props.position?.latitude ?? 0.0;
+  const lng = props.position?.longitude ?? 0.0;
+  useEffect(() => {
+    // The marker follows every update, live mode or not.
+    handle.current?.setPosition({ latitude: lat, longitude: lng });
+  }, [lat, lng]);
+
+  useEffect(() => {
+    handle.current?.setLiveMode(props.liveMode);
+  }, [props.liveMode]);
+
+  return (
+    <section class="map-panel">
+      <p class="map-panel__line">{positionLine(props.position, props.locationError)}</p>
+      <div class="map-panel__map">
+        <div class="map-panel__view" ref={target} data-live={props.liveMode ? 'on' : 'off'} />
+        {failed && <p class="map-panel__failed">Map unavailable</p>}
+        <button
+          type="button"
+          class="map-panel__live"
+          aria-label="Live update"
+          aria-pressed={props.liveMode}
+          onClick={() => props.onToggleLive()}
+        >
+          <img src={props.liveMode ? LIVE_ON_SRC : LIVE_OFF_SRC} alt="" width={24} height={24} />
+        </button>
+        <small class="map-panel__attribution">{ATTRIBUTION}</small>
+      </div>
+    </section>
+  );
+}
