@@ -3,6 +3,8 @@ import { AppNavigator, type ScreenEntry } from '../app/navigator.ts';
 import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/platform.ts';
 import { FAKE_BACK_CAMERA, FAKE_FRONT_CAMERA, cameraPermissionDenied } from '../platform/fakes/camera.ts';
+import type { VNode } from 'preact';
+import { CameraPreview, PictureImage } from '../widget/camera_panel.tsx';
 import { CameraScreen, _CameraScreenState } from './camera_screen.tsx';
 import { ProfileScreen } from './profile_screen.tsx';
 
@@ -129,5 +131,44 @@ describe('CameraScreen', () => {
     expect(screens().map((e) => e.screen.name)).toEqual(['Opener']);
     expect(platform.fakeCamera.controllers).toHaveLength(1);
     expect(platform.fakeCamera.unclosedConnections).toBe(0);
+  });
+});
+
+describe('CameraScreen view', () => {
+  type Node = VNode<Record<string, unknown> & { children?: unknown }>;
+  function all(node: unknown, out: Node[] = []): Node[] {
+    if (Array.isArray(node)) for (const n of node) all(n, out);
+    else if (node && typeof node === 'object' && 'props' in node) {
+      out.push(node as Node);
+      all((node as Node).props.children, out);
+    }
+    return out;
+  }
+  const draw = (state: _CameraScreenState) => all(new CameraScreen(state.cameras).render(state));
+
+  it('a spinner until open, then the live preview, then the picture in its place', async () => {
+    platform.fakeCamera.openDelayMs = 500;
+    nav.push(new CameraScreen([FAKE_BACK_CAMERA, FAKE_FRONT_CAMERA]));
+    const state = nav.topScreen()!.state as _CameraScreenState;
+    const kinds = () => draw(state).map((n) => (n.props.role === 'progressbar' ? 'spinner' : n.type)).filter((t) => t === 'spinner' || t === CameraPreview || t === PictureImage);
+    expect(kinds()).toEqual(['spinner']);
+    await settle();
+    expect(kinds()).toEqual([CameraPreview]);
+    expect(draw(state).find((n) => n.type === CameraPreview)!.props.stream).toBe(state._cameraController!.previewStream);
+    await Promise.all([state.takePicture(), settle()]);
+    expect(kinds()).toEqual([PictureImage]);
+  });
+
+  it('three buttons in order: close, shutter, confirm, each doing its part', async () => {
+    const state = await openCameraScreen();
+    const buttons = () => draw(state).filter((n) => n.type === 'button');
+    expect(buttons().map((b) => b.props['aria-label'])).toEqual(['Close', 'Take picture', 'Confirm']);
+    (buttons()[1]!.props.onClick as () => void)();
+    await settle();
+    expect(state._photo).toBeDefined();
+    (buttons()[0]!.props.onClick as () => void)();
+    expect(state._photo).toBeUndefined();
+    (buttons()[2]!.props.onClick as () => void)();
+    expect(nav.topScreen()!.screen.name).toBe('ProfileScreen');
   });
 });

@@ -51,11 +51,15 @@ export class FakeCameraController implements CameraController {
     private readonly service: FakeCameraService,
     readonly description: CameraDescription,
     readonly preset: ResolutionPreset,
-  ) {}
+  ) {
+    this.stream = { id: `stream-${description.id}` } as unknown as MediaStream;
+  }
+
+  // Tests never draw the preview; a stand-in object, one per connection, is enough.
+  private readonly stream: MediaStream;
 
   get previewStream(): MediaStream | undefined {
-    // Tests never draw the preview; a stand-in object is enough to tell "open".
-    return this.isInitialized && !this.disposed ? ({ id: `stream-${this.description.id}` } as unknown as MediaStream) : undefined;
+    return this.isInitialized && !this.disposed ? this.stream : undefined;
   }
 
   async initialize(): Promise<void> {
