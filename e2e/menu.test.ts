@@ -1,0 +1,115 @@
+// The main menu in the browser: the bar marks and switches pages, only the
+// page on screen exists, swipes change nothing, and the back action on the
+// menu (the only screen left) leaves the app.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_ACCOUNTS } from '../server/seed.ts';
+import { startHarness, type Harness } from './harness.ts';
+
+const account = DEMO_ACCOUNTS[0]!;
+
+function screen(page: Page, name: string) {
+  return page.locator(`.app-screen[data-screen="${name}"]:not([hidden])`);
+}
+
+async function signIn(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(baseUrl);
+  await page.getByRole('button', { name: 'Accept' }).click();
+  const login = screen(page, 'LoginScreen');
+  await login.getByLabel('Username').fill(account.username);
+  await login.getByLabel('Password').fill(account.password);
+  await login.getByRole('button', { name: 'Login' }).click();
+  await screen(page, 'MenuScreen').waitFor();
+}
+
+const current = (page: Page) => page.locator('.notch-bar [aria-current="page"]').innerText();
+
+describe('the main menu', () => {
+  let h: Harness;
+
+  beforeAll(async () => {
+    h = await startHarness();
+    await signIn(h.page, h.baseUrl);
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('shows five bar buttons named by their labels, Home marked, in small grey type', async () => {
+    const bar = h.page.getByRole('navigation', { name: 'Main menu' });
+    expect(await bar.getByRole('button').allInnerTexts()).toEqual([
+      'Check In',
+      'Check Out',
+      'Home',
+      'Non Absen',
+      'Log Absen',
+    ]);
+    await expect.poll(() => current(h.page)).toBe('Home');
+    const label = await bar
+      .getByRole('button', { name: 'Check In' })
+      .locator('.notch-label')
+      .evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [s.fontSize, s.color];
+      });
+    expect(label).toEqual(['10px', 'rgb(138, 138, 138)']);
+    const notch = await h.page.locator('.notch').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(notch).toBe('rgb(209, 28, 67)');
+  });
+
+  it('a tap moves the notch over the tapped item in 300 ms and shows only that page, made anew on each visit', async () => {
+    const { page } = h;
+    const menuPage = page.locator('.menu-page');
+    await menuPage.evaluate((el) => ((el.firstElementChild as HTMLElement).dataset.visit = 'first'));
+    await page.getByRole('button', { name: 'Check In' }).click();
+    await expect.poll(() => current(page)).toBe('Check In');
+    expect(await menuPage.locator(':scope > *').count()).toBe(1);
+
+    const track = page.locator('.notch-track');
+    expect(await track.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.3s');
+    // After the slide the notch sits over the first button.
+    await page.waitForTimeout(400);
+    const [notchBox, buttonBox] = await Promise.all([
+      page.locator('.notch').boundingBox(),
+      page.getByRole('button', { name: 'Check In' }).boundingBox(),
+    ]);
+    const centre = (b: { x: number; width: number } | null) => (b ? b.x + b.width / 2 : NaN);
+    expect(Math.abs(centre(notchBox) - centre(buttonBox))).toBeLessThan(2);
+
+    await page.getByRole('button', { name: 'Home' }).click();
+    await expect.poll(() => current(page)).toBe('Home');
+    // The page drawn now is a new one, not the first visit's.
+    expect(await menuPage.locator('[data-visit="first"]').count()).toBe(0);
+    expect(h.pageErrors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('a horizontal swipe over a page leaves the page as it is', async () => {
+    const { page } = h;
+    await page.getByRole('button', { name: 'Log Absen' }).click();
+    await expect.poll(() => current(page)).toBe('Log Absen');
+    const cdp = await page.context().newCDPSession(page);
+    const y = 400;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 350, y }] });
+    for (let x = 330; x >= 30; x -= 30) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(400);
+    await expect.poll(() => current(page)).toBe('Log Absen');
+    await cdp.detach();
+  });
+
+  it('the back action on the menu, the only screen, leaves the app', async () => {
+    const phone = await h.newPhone();
+    try {
+      const { page } = phone;
+      await page.goto('about:blank');
+      await signIn(page, h.baseUrl);
+      expect(await page.locator('.app-screen').count()).toBe(1);
+      await page.evaluate(() => history.back());
+      await expect.poll(() => page.url(), { timeout: 10_000 }).not.toContain(new URL(h.baseUrl).host);
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
