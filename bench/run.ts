@@ -8,7 +8,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 import { DIST_DIR, REPO_ROOT, startHarness, type Harness } from '../e2e/harness.ts';
+import { DEMO_ACCOUNTS } from '../server/seed.ts';
 
 export interface Row {
   figure: string;
@@ -32,61 +34,104 @@ export function mapChunks(distDir = DIST_DIR): string[] {
   return readdirSync(assets).filter((f) => /^ol-[\w-]+\.js$/.test(f)).map((f) => join(assets, f));
 }
 
+/** Collects the gzipped size of every script a page receives, by address. */
+function collectScripts(page: Page): { sizes: Map<string, number>; settled: () => Promise<void> } {
+  const sizes = new Map<string, number>();
+  const pending: Promise<void>[] = [];
+  page.on('response', (res) => {
+    const url = res.url();
+    if (res.request().resourceType() !== 'script' && !/\.m?js(\?|$)/.test(url)) return;
+    pending.push(
+      res.body().then(
+        (body) => void sizes.set(url, gzipBytes(body)),
+        () => undefined, // a response without a body (redirect) carries no code
+      ),
+    );
+  });
+  return { sizes, settled: () => Promise.all(pending).then(() => undefined) };
+}
+
+const fileName = (url: string) => new URL(url).pathname.split('/').pop() ?? '';
+const sum = (values: Iterable<number>) => [...values].reduce((a, b) => a + b, 0);
+
 /**
  * JavaScript that loads before the login screen, against what the map adds.
  * A fresh phone opens the app; past the disclosure (Accept) it waits for the
- * login form. Every script response until then is gzipped and summed.
+ * login form. Every script response until then is gzipped and summed. Then
+ * it signs in (the home page shows the map) and counts what arrives until the
+ * map is drawn; without a map on screen, the ol chunk in dist/ stands in.
  */
 async function startupJavaScript(h: Harness): Promise<Row[]> {
   const phone = await h.newPhone();
   try {
-    const scripts = new Map<string, number>();
-    const pending: Promise<void>[] = [];
-    phone.page.on('response', (res) => {
-      const url = res.url();
-      if (res.request().resourceType() !== 'script' && !/\.m?js(\?|$)/.test(url)) return;
-      pending.push(
-        res.body().then(
-          (body) => void scripts.set(url, gzipBytes(body)),
-          () => undefined, // a response without a body (redirect) carries no code
-        ),
-      );
-    });
-    await phone.page.goto(h.baseUrl);
+    const { page } = phone;
+    const scripts = collectScripts(page);
+    await page.goto(h.baseUrl);
     let reached = 'login screen';
+    const password = page.locator('input[type="password"]');
     try {
-      const accept = phone.page.getByRole('button', { name: 'Accept' });
-      const password = phone.page.locator('input[type="password"]');
+      const accept = page.getByRole('button', { name: 'Accept' });
       await accept.or(password).first().waitFor({ timeout: 15_000 });
       if (await accept.isVisible()) await accept.click();
       await password.waitFor({ timeout: 15_000 });
     } catch {
       reached = 'splash only (no login screen appeared)';
     }
-    await phone.page.waitForLoadState('networkidle');
-    await Promise.all(pending);
-    const startup = [...scripts.values()].reduce((a, b) => a + b, 0);
+    await page.waitForLoadState('networkidle');
+    await scripts.settled();
+    const beforeLogin = new Map(scripts.sizes);
+    const startup = sum(beforeLogin.values());
 
-    const olFiles = mapChunks();
-    const loadedNames = [...scripts.keys()].map((u) => new URL(u).pathname.split('/').pop());
-    const olLoadedEarly = olFiles.filter((f) => loadedNames.includes(f.split('/').pop()));
-    const olBytes = olFiles.reduce((sum, f) => sum + gzipBytes(readFileSync(f)), 0);
-    return [
+    const olFiles = mapChunks().map((f) => f.split('/').pop()!);
+    const olEarly = [...beforeLogin.keys()].filter((u) => olFiles.includes(fileName(u)));
+
+    // Sign in; the home page carries the map panel.
+    let mapShown = false;
+    if (reached === 'login screen') {
+      const account = DEMO_ACCOUNTS[0]!;
+      try {
+        await page.getByLabel('Username').fill(account.username);
+        await password.fill(account.password);
+        await page.getByRole('button', { name: 'Login' }).click();
+        await page.locator('.ol-viewport').first().waitFor({ timeout: 15_000 });
+        mapShown = true;
+        await page.waitForLoadState('networkidle');
+        await scripts.settled();
+      } catch {
+        mapShown = false;
+      }
+    }
+    const added = [...scripts.sizes].filter(([u]) => !beforeLogin.has(u));
+    const olAfter = added.filter(([u]) => olFiles.includes(fileName(u)));
+
+    let mapRow: Row;
+    let mapBytes: number;
+    if (mapShown && olAfter.length > 0) {
+      mapBytes = sum(added.map(([, n]) => n));
+      mapRow = {
+        figure: 'JS the map adds (gzip)',
+        value: formatBytes(mapBytes),
+        note: `${added.length} script(s) between login and the drawn map, ol chunk ${formatBytes(sum(olAfter.map(([, n]) => n)))}`,
+      };
+    } else {
+      mapBytes = olEarly.length > 0 ? 0 : sum(mapChunks().map((f) => gzipBytes(readFileSync(f))));
+      mapRow = {
+        figure: 'JS the map adds: ol chunk (gzip)',
+        value: olFiles.length > 0 ? formatBytes(sum(mapChunks().map((f) => gzipBytes(readFileSync(f))))) : 'no ol chunk',
+        note: `from dist/assets (${mapShown ? 'the map came without it' : 'no map was drawn after sign-in'})`,
+      };
+    }
+    const rows: Row[] = [
       {
         figure: 'JS before the login screen (gzip)',
         value: formatBytes(startup),
-        note: `${scripts.size} script(s); reached: ${reached}`,
+        note: `${beforeLogin.size} script(s); reached: ${reached}`,
       },
-      {
-        figure: 'JS the map adds: ol chunk (gzip)',
-        value: olFiles.length > 0 ? formatBytes(olBytes) : 'no ol chunk',
-        note:
-          olLoadedEarly.length > 0
-            ? 'WARNING: the ol chunk already loads before the login screen'
-            : `${olFiles.length} chunk(s) in dist/assets, not loaded at start`,
-      },
-      { figure: 'JS with the map (gzip)', value: formatBytes(startup + (olLoadedEarly.length > 0 ? 0 : olBytes)) },
+      mapRow,
+      { figure: 'JS with the map (gzip)', value: formatBytes(startup + mapBytes) },
     ];
+    if (olEarly.length > 0) rows.push({ figure: 'WARNING', value: '-', note: 'the ol chunk loads before the login screen' });
+    return rows;
   } finally {
     await phone.context.close();
   }
