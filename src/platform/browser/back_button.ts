@@ -10,6 +10,10 @@ type EventTargetLike = Pick<Window, 'addEventListener' | 'removeEventListener'>;
 
 const GUARD = { tandiraBackGuard: true };
 
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as { tandiraBackGuard?: unknown }).tandiraBackGuard === true;
+}
+
 export class BrowserBackButton implements BackButton {
   constructor(
     private readonly history: HistoryLike = window.history,
@@ -18,7 +22,8 @@ export class BrowserBackButton implements BackButton {
 
   listen(handler: () => boolean): Subscription {
     let leaving = false;
-    this.history.pushState(GUARD, '');
+    // After a reload the page is still on its guard entry; don't stack another.
+    if (!isGuard(this.history.state)) this.history.pushState(GUARD, '');
     const onPop = () => {
       if (leaving) return;
       if (handler()) {

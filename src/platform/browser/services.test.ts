@@ -122,6 +122,16 @@ describe('BrowserBackButton', () => {
     expect(h.left).toBe(true);
   });
 
+  it('does not stack a second guard when the page starts again on its guard entry', () => {
+    const h = new FakeHistory();
+    const back = () => new BrowserBackButton(h as unknown as History, h as unknown as Window);
+    back().listen(() => true).cancel();
+    back().listen(() => false); // as after a reload
+    expect(h.entries).toHaveLength(2);
+    h.back();
+    expect(h.left).toBe(true);
+  });
+
   it('stops asking once cancelled', () => {
     const h = new FakeHistory();
     const handler = vi.fn(() => true);
