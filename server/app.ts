@@ -363,6 +363,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       const fotoName = await storeUpload(dataDir, foto.bytes, foto.ext);
       const buktiName = bukti ? await storeUpload(dataDir, bukti.bytes, bukti.ext) : '';
       await store.recordDay(a.employeeId, day, (rec) => {
+        // Checked again here: another check-in may have landed while the photos were written.
+        if (rec.checkin) throw new Refusal(`Anda sudah Check In pada pukul ${rec.checkin}`, 200, { ...base, jam: rec.checkin });
         rec.checkin = jam;
         rec.fotoin = fotoName;
         rec.buktiin = buktiName;
@@ -422,18 +424,26 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         throw refuse('Tanggal harus dalam satu tahun dari hari ini');
       }
       if (daysBetween(range.from, range.to) > 92) throw refuse('Rentang tanggal terlalu panjang (maksimal 93 hari)');
-      const days: DayKey[] = [];
-      for (let d = range.from; d <= range.to; d = addDays(d, 1)) {
-        if (!isWorkingDay(d)) continue;
-        const rec = store.day(a.employeeId, d);
-        if (rec && (rec.checkin || rec.checkout)) throw refuse(`Tanggal ${d} sudah ada absensi`);
-        const filed = store.absence(a.employeeId, d);
-        if (filed) throw refuse(`Tanggal ${d} sudah ada pengajuan ${STATUS_LABEL[filed.status] ?? filed.status}`);
-        days.push(d);
-      }
-      if (days.length === 0) throw refuse('Tidak ada hari kerja dalam tanggal yang dipilih');
+      const id = a.employeeId;
+      const { from, to } = range;
+      // The working days to file; refused when one is already taken.
+      const freeDays = (): DayKey[] => {
+        const days: DayKey[] = [];
+        for (let d = from; d <= to; d = addDays(d, 1)) {
+          if (!isWorkingDay(d)) continue;
+          const rec = store.day(id, d);
+          if (rec && (rec.checkin || rec.checkout)) throw refuse(`Tanggal ${d} sudah ada absensi`);
+          const filed = store.absence(id, d);
+          if (filed) throw refuse(`Tanggal ${d} sudah ada pengajuan ${STATUS_LABEL[filed.status] ?? filed.status}`);
+          days.push(d);
+        }
+        if (days.length === 0) throw refuse('Tidak ada hari kerja dalam tanggal yang dipilih');
+        return days;
+      };
+      freeDays();
       const buktiName = await storeUpload(dataDir, bukti.bytes, bukti.ext);
-      await store.fileAbsence(a.employeeId, days, { status, substatus, bukti: buktiName });
+      // Again after the write: a request for the same days may have been filed meanwhile.
+      await store.fileAbsence(id, freeDays(), { status, substatus, bukti: buktiName });
       return envelope(reply, 200, true, `Pengajuan ${STATUS_LABEL[status]} berhasil`, { tgl_mulai: range.from, tgl_akhir: range.to });
     }),
   );
@@ -454,9 +464,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       root: resolve(opts.staticDir),
       prefix: '/',
       index: 'index.html',
+      cacheControl: false,
       setHeaders(res, path) {
-        // A new build must reach the phone at once; its hashed assets may be kept.
-        if (path.endsWith('index.html')) res.setHeader('cache-control', 'no-cache');
+        // A new build must reach the phone at once.
+        res.setHeader('cache-control', path.endsWith('index.html') ? 'no-cache' : 'public, max-age=0');
       },
     });
   }
