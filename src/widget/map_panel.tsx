@@ -3,6 +3,7 @@
 // OpenLayers is loaded on first showing, not at start-up.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import pinSvg from '@material-symbols/svg-400/outlined/location_on.svg?raw';
+import pinFilledSvg from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
 import pinOffSvg from '@material-symbols/svg-400/outlined/location_off.svg?raw';
 import { settings } from '../config.ts';
 import type { MapHandle } from '../platform/map_ol.ts';
@@ -18,7 +19,8 @@ export function svgDataUrl(svg: string, fill: string): string {
   return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg.replace('<svg ', `<svg fill="${fill}" `));
 }
 
-const MARKER_SRC = svgDataUrl(pinSvg, ACCENT_RED);
+// Filled, so the small marker reads on busy tiles.
+const MARKER_SRC = svgDataUrl(pinFilledSvg, ACCENT_RED);
 const LIVE_ON_SRC = svgDataUrl(pinSvg, ACCENT_RED);
 const LIVE_OFF_SRC = svgDataUrl(pinOffSvg, ACCENT_RED);
 
