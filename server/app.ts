@@ -8,6 +8,7 @@
 // request itself (unknown address, wrong content type, unreadable or too
 // large body) answer their HTTP status as code.
 import { existsSync, mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -193,6 +194,7 @@ function picture(files: Map<string, Upload>, name: string, what: string, need: b
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
+  const ownDataDir = opts.dataDir === undefined;
   const dataDir = resolve(opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tandira-data-')));
   const versionId = opts.versionId ?? '1.0.8';
   const versionStatus = opts.versionStatus ?? 'false';
@@ -204,8 +206,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   };
   const store = await Store.open({ stateFile: opts.stateFile, seed: DEMO_ACCOUNTS, today: dayKey(now()), historyPhotos });
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Faults met before routing (an address that does not decode) get the envelope too.
+    frameworkErrors: (err, _req, reply) =>
+      envelope(reply, err.statusCode ?? 400, false, FAULTS[err.code] ?? 'Permintaan tidak valid', {}),
+  });
   app.decorate('tandira', store);
+  // A directory made for this instance goes with it.
+  if (ownDataDir) app.addHook('onClose', async () => rm(dataDir, { recursive: true, force: true }));
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, { limits: LIMITS });
 

@@ -436,12 +436,13 @@ describe('bad input', () => {
   it.each([
     ['/uploads/..%2F..%2Fetc%2Fpasswd'],
     ['/uploads/%2e%2e'],
+    ['/uploads/%'],
     ['/uploads/0123456789abcdef0123456789abcdef.html'],
     ['/uploads/0123456789abcdef0123456789abcdef.png'],
   ])('serves nothing at %s', async (path) => {
     const s = await start();
     const res = await fetch(s.base + path);
-    expect(res.status).toBe(404);
+    expect([400, 404]).toContain(res.status);
     expect((await answer(res)).response).toBe(false);
   });
 });
