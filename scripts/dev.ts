@@ -36,4 +36,5 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => st
 
 // The service serves no built app here: Vite serves the sources.
 run('demo service', bin('tsx'), ['server/main.ts', '--host', '127.0.0.1', '--port', servicePort, '--static-dir', join(root, '.no-static')]);
-run('vite', bin('vite'), ['--host', '127.0.0.1'], { TANDIRA_DEMO_URL: serviceUrl });
+// Extra arguments go to Vite (e.g. `npm run dev -- --port 5180`).
+run('vite', bin('vite'), ['--host', '127.0.0.1', ...process.argv.slice(2)], { TANDIRA_DEMO_URL: serviceUrl });
