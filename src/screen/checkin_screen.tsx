@@ -1,8 +1,19 @@
-// CheckinScreen: shown as a page of the main menu. Not built yet; holds its place.
-import type { AppContext, Screen } from '../app/screen.ts';
-import { ScreenState } from '../app/screen.ts';
+// The check-in page of the main menu: a selfie with the front camera, an
+// optional note and evidence photo with the back camera, the position tracked
+// unseen, and the send flow (fake-location check, fixed 7-second wait, request,
+// answer dialog). An accepted check-in returns to a new menu on Home.
+import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
+import { CheckInResult, employeeIdOf, evidencePlaceholder } from '../model/api.ts';
+import type { CameraController, CameraDescription, PictureFile, Position } from '../platform/types.ts';
+import { AttendanceSender } from '../widget/attendance_send.ts';
+import { AttendancePage, NoteField, SendButton } from '../widget/attendance_view.tsx';
+import { CameraPanel, EvidenceButtons, SelfieCameraButton } from '../widget/camera_panel.tsx';
+import { LocationTracking, checkFakeLocation } from '../widget/location_tracker.ts';
+import { navMenuPage as openMenu } from '../widget/navigation.ts';
+import { PanelCamera } from '../widget/panel_camera.ts';
+import { readSession } from '../widget/session.ts';
 
-export class _CheckinScreenState extends ScreenState {}
+let keys = 0;
 
 export class CheckinScreen implements Screen<_CheckinScreenState> {
   readonly name = 'CheckinScreen';
@@ -11,11 +22,197 @@ export class CheckinScreen implements Screen<_CheckinScreenState> {
     return new _CheckinScreenState(ctx);
   }
 
-  render(_state: _CheckinScreenState) {
-    return (
-      <div class="placeholder-page">
-        <h1>Check In</h1>
-      </div>
-    );
+  render(state: _CheckinScreenState) {
+    return <CheckinView state={state} />;
   }
+}
+
+export class _CheckinScreenState extends ScreenState {
+  _idtoken = '';
+  _wfday = '';
+  _note = '';
+  checkInResult: CheckInResult | undefined;
+  /** Handed to the loading dialog. */
+  readonly _keyLoader = `checkin-loader-${++keys}`;
+  _position: Position | undefined;
+  _isMockTrue = false;
+
+  readonly front = new PanelCamera(this.ctx.platform, 1, this);
+  readonly back = new PanelCamera(this.ctx.platform, 0, this);
+  readonly tracking = new LocationTracking(this.ctx.platform, this, false);
+  readonly sender = new AttendanceSender(this.ctx.platform, this.ctx.nav, this._keyLoader);
+
+  get cameras(): CameraDescription[] | undefined {
+    return this.front.cameras;
+  }
+  get cameras2(): CameraDescription[] | undefined {
+    return this.back.cameras;
+  }
+  get _cameraController(): CameraController | undefined {
+    return this.front.controller;
+  }
+  get _cameraController2(): CameraController | undefined {
+    return this.back.controller;
+  }
+  get _cameraReady(): boolean {
+    return this.front.ready;
+  }
+  get _cameraReady2(): boolean {
+    return this.back.ready;
+  }
+  get _photo(): PictureFile | undefined {
+    return this.front.photo;
+  }
+  set _photo(p: PictureFile | undefined) {
+    this.front.photo = p;
+  }
+  get _photo2(): PictureFile | undefined {
+    return this.back.photo;
+  }
+  set _photo2(p: PictureFile | undefined) {
+    this.back.photo = p;
+  }
+
+  override initState(): void {
+    this._idtoken = '';
+    void this.getSharedPrefs();
+    void this.initLocationService();
+  }
+
+  async getSharedPrefs(): Promise<void> {
+    try {
+      const { idtoken, wfday } = await readSession(this.ctx.platform);
+      this._idtoken = idtoken;
+      this._wfday = wfday;
+    } catch (e) {
+      this.ctx.platform.log('preferences error ' + String(e));
+    }
+  }
+
+  initLocationService(): Promise<void> {
+    return this.tracking.initLocationService();
+  }
+
+  getLocation(): Promise<void> {
+    return checkFakeLocation(this.ctx.platform, this);
+  }
+
+  initFrontCamera(): Promise<void> {
+    return this.front.initCameraFromList();
+  }
+  initBackCamera(): Promise<void> {
+    return this.back.initCameraFromList();
+  }
+  initCamera(camera: CameraDescription): Promise<void> {
+    return this.front.initCamera(camera);
+  }
+  initCamera2(camera: CameraDescription): Promise<void> {
+    return this.back.initCamera(camera);
+  }
+  takePicture(): Promise<void> {
+    return this.front.takePicture();
+  }
+  takePicture2(): Promise<void> {
+    return this.back.takePicture();
+  }
+
+  /** Retake on the selfie button: the live preview shows again. */
+  retakePicture(): void {
+    this.front.retake();
+  }
+  retakePicture2(): void {
+    this.back.retake();
+  }
+
+  setNote(text: string): void {
+    this.setState(() => {
+      this._note = text;
+    });
+  }
+
+  navMenuPage(): void {
+    openMenu(this.ctx.nav);
+  }
+
+  /** The press of "Send". Without a selfie nothing happens at all. */
+  send(): void {
+    const photo = this._photo;
+    if (photo === undefined) return;
+    this.sender.start<CheckInResult>({
+      position: () => this._position,
+      getLocation: () => void this.getLocation(),
+      request: (lat, lng) =>
+        CheckInResult.conApiCheckIn(
+          employeeIdOf(this._idtoken),
+          lat,
+          lng,
+          this._note,
+          photo,
+          this._photo2 ?? evidencePlaceholder(),
+          this._isMockTrue ? '1' : '0',
+          this._wfday,
+        ),
+      keep: (answer) => {
+        this.checkInResult = answer;
+      },
+      onCode200: () => {
+        this._photo2 = undefined; // no redraw: the panel shows it next time
+      },
+      isMockTrue: () => this._isMockTrue,
+      onAcceptedOk: () => {
+        this.setState(() => {
+          this._note = '';
+          this._photo = undefined;
+          this._photo2 = undefined;
+        });
+        this.navMenuPage();
+      },
+    });
+  }
+
+  override dispose(): void {
+    this.sender.dispose();
+    this.tracking.dispose();
+    this.front.dispose();
+    this.back.dispose();
+  }
+}
+
+function CheckinView({ state }: { state: _CheckinScreenState }) {
+  return (
+    <AttendancePage title="Check In" subtitle="Silahkan Check In disini...">
+      <CameraPanel
+        shape="selfie"
+        photo={state._photo}
+        ready={state._cameraReady}
+        stream={state._cameraController?.previewStream}
+      />
+      <NoteField value={state._note} onInput={(t) => state.setNote(t)} />
+      <div class="attendance__buttons">
+        <SelfieCameraButton
+          ready={state._cameraReady}
+          photo={state._photo}
+          onOpen={() => void state.initFrontCamera()}
+          onTake={() => void state.takePicture()}
+          onRetake={() => state.retakePicture()}
+        />
+        <SendButton onPress={() => state.send()} />
+      </div>
+      <div class="attendance__evidence">
+        <CameraPanel
+          shape="evidence"
+          photo={state._photo2}
+          ready={state._cameraReady2}
+          stream={state._cameraController2?.previewStream}
+        />
+        <EvidenceButtons
+          ready={state._cameraReady2}
+          photo={state._photo2}
+          onOpen={() => void state.initBackCamera()}
+          onTake={() => void state.takePicture2()}
+          onRetake={() => state.retakePicture2()}
+        />
+      </div>
+    </AttendancePage>
+  );
 }

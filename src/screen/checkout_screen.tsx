@@ -1,8 +1,20 @@
-// CheckoutScreen: shown as a page of the main menu. Not built yet; holds its place.
-import type { AppContext, Screen } from '../app/screen.ts';
-import { ScreenState } from '../app/screen.ts';
+// The check-out page of the main menu: a selfie with the front camera, the
+// position on the map panel, an optional note, and the same send flow as the
+// check-in page. Nothing is cleared here after a check-out: an accepted one
+// opens a new menu on Home and leaves this page as it was beneath.
+import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
+import { CheckImgResult, employeeIdOf } from '../model/api.ts';
+import type { CameraController, CameraDescription, MapController, PictureFile, Position } from '../platform/types.ts';
+import { AttendanceSender } from '../widget/attendance_send.ts';
+import { AttendancePage, NoteField, SendButton } from '../widget/attendance_view.tsx';
+import { CameraPanel, SelfieCameraButton } from '../widget/camera_panel.tsx';
+import { LocationTracking, checkFakeLocation, toggleLiveMode } from '../widget/location_tracker.ts';
+import { MapPanel } from '../widget/map_panel.tsx';
+import { navMenuPage as openMenu } from '../widget/navigation.ts';
+import { PanelCamera } from '../widget/panel_camera.ts';
+import { readSession } from '../widget/session.ts';
 
-export class _CheckoutScreenState extends ScreenState {}
+let keys = 0;
 
 export class CheckoutScreen implements Screen<_CheckoutScreenState> {
   readonly name = 'CheckoutScreen';
@@ -11,11 +23,157 @@ export class CheckoutScreen implements Screen<_CheckoutScreenState> {
     return new _CheckoutScreenState(ctx);
   }
 
-  render(_state: _CheckoutScreenState) {
-    return (
-      <div class="placeholder-page">
-        <h1>Check Out</h1>
-      </div>
-    );
+  render(state: _CheckoutScreenState) {
+    return <CheckoutView state={state} />;
   }
+}
+
+export class _CheckoutScreenState extends ScreenState {
+  _idtoken = '';
+  _wfday = '';
+  _note = '';
+  checkOutResult: CheckImgResult | undefined;
+  /** Handed to the loading dialog. */
+  readonly _keyLoader = `checkout-loader-${++keys}`;
+  _position: Position | undefined;
+  _mapController: MapController | undefined;
+  _liveMode = true;
+  _locationError = '';
+  _isMockTrue = false;
+
+  readonly front = new PanelCamera(this.ctx.platform, 1, this);
+  readonly tracking = new LocationTracking(this.ctx.platform, this, true);
+  readonly sender = new AttendanceSender(this.ctx.platform, this.ctx.nav, this._keyLoader);
+
+  get cameras(): CameraDescription[] | undefined {
+    return this.front.cameras;
+  }
+  get _cameraController(): CameraController | undefined {
+    return this.front.controller;
+  }
+  get _cameraReady(): boolean {
+    return this.front.ready;
+  }
+  get _photo(): PictureFile | undefined {
+    return this.front.photo;
+  }
+  set _photo(p: PictureFile | undefined) {
+    this.front.photo = p;
+  }
+
+  override initState(): void {
+    this._idtoken = '';
+    void this.getSharedPrefs();
+    // Before tracking starts, so the first update can already move the map.
+    this._mapController = this.ctx.platform.map.createController();
+    void this.initLocationService();
+  }
+
+  async getSharedPrefs(): Promise<void> {
+    try {
+      const { idtoken, wfday } = await readSession(this.ctx.platform);
+      this._idtoken = idtoken;
+      this._wfday = wfday;
+    } catch (e) {
+      this.ctx.platform.log('preferences error ' + String(e));
+    }
+  }
+
+  initLocationService(): Promise<void> {
+    return this.tracking.initLocationService();
+  }
+
+  getLocation(): Promise<void> {
+    return checkFakeLocation(this.ctx.platform, this);
+  }
+
+  initFrontCamera(): Promise<void> {
+    return this.front.initCameraFromList();
+  }
+  initCamera(camera: CameraDescription): Promise<void> {
+    return this.front.initCamera(camera);
+  }
+  takePicture(): Promise<void> {
+    return this.front.takePicture();
+  }
+  retakePicture(): void {
+    this.front.retake();
+  }
+
+  setNote(text: string): void {
+    this.setState(() => {
+      this._note = text;
+    });
+  }
+
+  toggleLiveMode(): void {
+    toggleLiveMode(this, this.ctx.nav);
+  }
+
+  navMenuPage(): void {
+    openMenu(this.ctx.nav);
+  }
+
+  /** The press of "Send". Without a selfie nothing happens at all. */
+  send(): void {
+    const photo = this._photo;
+    if (photo === undefined) return;
+    this.sender.start<CheckImgResult>({
+      position: () => this._position,
+      getLocation: () => void this.getLocation(),
+      request: (lat, lng) =>
+        CheckImgResult.conApiCheckImg(
+          employeeIdOf(this._idtoken),
+          lat,
+          lng,
+          this._note,
+          photo,
+          this._isMockTrue ? '1' : '0',
+          this._wfday,
+        ),
+      keep: (answer) => {
+        this.checkOutResult = answer;
+      },
+      isMockTrue: () => this._isMockTrue,
+      // The note and the selfie stay in this page, left beneath the new menu.
+      onAcceptedOk: () => this.navMenuPage(),
+    });
+  }
+
+  override dispose(): void {
+    this.sender.dispose();
+    this.tracking.dispose();
+    this.front.dispose();
+  }
+}
+
+function CheckoutView({ state }: { state: _CheckoutScreenState }) {
+  return (
+    <AttendancePage title="Check Out" subtitle="Silahkan Check Out disini...">
+      <CameraPanel
+        shape="selfie"
+        photo={state._photo}
+        ready={state._cameraReady}
+        stream={state._cameraController?.previewStream}
+      />
+      <MapPanel
+        position={state._position}
+        locationError={state._locationError}
+        liveMode={state._liveMode}
+        onToggleLive={() => state.toggleLiveMode()}
+        controller={state._mapController}
+      />
+      <NoteField value={state._note} onInput={(t) => state.setNote(t)} />
+      <div class="attendance__buttons">
+        <SelfieCameraButton
+          ready={state._cameraReady}
+          photo={state._photo}
+          onOpen={() => void state.initFrontCamera()}
+          onTake={() => void state.takePicture()}
+          onRetake={() => state.retakePicture()}
+        />
+        <SendButton onPress={() => state.send()} />
+      </div>
+    </AttendancePage>
+  );
 }

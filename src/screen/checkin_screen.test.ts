@@ -1,0 +1,390 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Dialogs, PLEASE_WAIT, SERVICE_UNREACHABLE } from '../common/custom_class.tsx';
+import { ApiError, CheckInResult, EVIDENCE_PLACEHOLDER_PATH } from '../model/api.ts';
+import { FAKE_BACK_CAMERA, FAKE_FRONT_CAMERA, FakePictureFile } from '../platform/fakes/camera.ts';
+import type { PrefKey } from '../platform/types.ts';
+import { attendanceAnswerText } from '../widget/attendance_dialog.ts';
+import { NoteField, SendButton } from '../widget/attendance_view.tsx';
+import { CameraPanel, SelfieCameraButton } from '../widget/camera_panel.tsx';
+import { CheckinScreen, _CheckinScreenState } from './checkin_screen.tsx';
+import { _MenuScreenState } from './menu_screen.tsx';
+import { dialogs, expand, findByType, screens, settle, showPage, type PageWorld } from './attendance_test_support.ts';
+
+type World = PageWorld<_CheckinScreenState>;
+
+const SELFIE = new FakePictureFile('camera/selfie.jpg');
+const EVIDENCE = new FakePictureFile('camera/evidence.jpg');
+
+function answer(code: number, response: boolean, message: string, data: Record<string, unknown> = {}): CheckInResult {
+  return new CheckInResult(code, response, message, data);
+}
+
+const ACCEPTED = answer(200, true, 'Check In berhasil', {
+  tgl_abs: '2026-12-20',
+  jam: '07:12:09',
+  maks_radius: '100 m',
+  jarak: '12 m',
+});
+const REFUSED = answer(200, false, 'Anda berada di luar radius kantor', {
+  tgl_abs: '2026-12-20',
+  jam: null,
+  maks_radius: '100 m',
+  jarak: '5230 m',
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+async function checkin(prefs?: Partial<Record<PrefKey, string>>): Promise<World> {
+  return showPage<_CheckinScreenState>(0, prefs);
+}
+
+/** A page with a selfie (and a note) ready to send. */
+async function readyToSend(prefs?: Partial<Record<PrefKey, string>>): Promise<World> {
+  const w = await checkin(prefs);
+  w.state._photo = SELFIE;
+  w.state.setNote('rapat pagi');
+  return w;
+}
+
+function messageDialog(w: World) {
+  return dialogs(w.nav).find((d) => d.spec.title === 'Message');
+}
+
+/** Presses OK of the top dialog. */
+function pressOk(w: World): void {
+  const ok = w.nav.topDialog()!.spec.actions!.find((a) => a.label === 'OK')!;
+  ok.onPress();
+}
+
+/** Send, then the whole wait, and the answer. */
+async function sendAndWait(w: World): Promise<void> {
+  w.state.send();
+  await vi.advanceTimersByTimeAsync(7000);
+  await settle();
+}
+
+describe('first shown', () => {
+  it('reads dataId and wfday, and starts tracking without showing anything', async () => {
+    const w = await checkin({ dataId: '1001_tok3n', wfday: '1' });
+    expect(w.state._idtoken).toBe('1001_tok3n');
+    expect(w.state._wfday).toBe('1');
+    expect(w.platform.fakePosition.activeWatches).toBe(1);
+    expect(w.state._position).toEqual(w.platform.fakePosition.firstFix);
+    w.platform.fakePosition.emit({ latitude: 1.5, longitude: 2.5 });
+    expect(w.state._position).toEqual({ latitude: 1.5, longitude: 2.5 });
+    expect(dialogs(w.nav)).toEqual([]);
+  });
+
+  it('reads empty texts for keys the store does not hold', async () => {
+    const w = await checkin({});
+    expect(w.state._idtoken).toBe('');
+    expect(w.state._wfday).toBe('');
+  });
+
+  it('starts with no pictures, an empty note and closed cameras', async () => {
+    const { state } = await checkin();
+    expect([state._photo, state._photo2, state._note, state.cameras, state.cameras2]).toEqual([undefined, undefined, '', undefined, undefined]);
+    expect([state._cameraController, state._cameraController2, state._cameraReady, state._cameraReady2]).toEqual([undefined, undefined, false, false]);
+  });
+});
+
+describe('the cameras', () => {
+  function selfieButton(state: _CheckinScreenState) {
+    const tree = expand(new CheckinScreen().render(state) as never);
+    return expand(findByType(tree, SelfieCameraButton)!);
+  }
+
+  it('the selfie button opens the front camera, takes the picture, then offers a retake', async () => {
+    const w = await checkin();
+    const { state } = w;
+    const steps: string[] = [];
+    const press = async () => {
+      const button = selfieButton(state);
+      steps.push(button.props['aria-label'] as string);
+      (button.props.onClick as () => void)();
+      await settle();
+    };
+    await press(); // open
+    expect(state._cameraController?.description).toEqual(FAKE_FRONT_CAMERA);
+    expect(state.cameras).toEqual([FAKE_BACK_CAMERA, FAKE_FRONT_CAMERA]);
+    expect(state._cameraReady).toBe(true);
+    await press(); // take
+    expect(state._photo?.path).toBe('camera/IMG_fake_1.jpg');
+    await press(); // retake
+    expect(state._photo).toBeUndefined();
+    expect(selfieButton(state).props['aria-label']).toBe('Take picture');
+    expect(steps).toEqual(['Open camera', 'Take picture', 'Retake picture']);
+    // The back camera was never touched by the selfie button.
+    expect(state._cameraController2).toBeUndefined();
+    expect(w.platform.fakeCamera.controllers).toHaveLength(1);
+  });
+
+  it('the evidence buttons open the back camera and take into _photo2; retake clears it', async () => {
+    const { state } = await checkin();
+    void state.initBackCamera();
+    await settle();
+    expect(state._cameraController2?.description).toEqual(FAKE_BACK_CAMERA);
+    expect(state._cameraReady2).toBe(true);
+    void state.takePicture2();
+    await settle();
+    expect(state._photo2?.path).toBe('camera/IMG_fake_1.jpg');
+    expect(state._photo).toBeUndefined();
+    state.retakePicture2();
+    expect(state._photo2).toBeUndefined();
+  });
+
+  it('the view shows the selfie in the selfie panel and the typed note in the field', async () => {
+    const { state } = await checkin();
+    state._photo = SELFIE;
+    state.setNote('izin telat');
+    const tree = expand(new CheckinScreen().render(state) as never);
+    expect(findByType(tree, CameraPanel)!.props.photo).toBe(SELFIE);
+    expect(findByType(tree, NoteField)!.props.value).toBe('izin telat');
+    expect(findByType(tree, SendButton)).toBeDefined();
+  });
+});
+
+describe('the send flow', () => {
+  it('without a selfie nothing happens: no dialog, no check, no request', async () => {
+    const w = await checkin();
+    const send = vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
+    w.state.setNote('tanpa foto');
+    w.state.send();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(dialogs(w.nav)).toEqual([]);
+    expect(w.platform.fakeFakeLocation.calls).toBe(0);
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('shows the loading dialog at the press and sends at exactly 7 seconds, not before', async () => {
+    const w = await readyToSend();
+    const loading = vi.spyOn(Dialogs, 'showLoadingDialog');
+    const send = vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
+    w.state.send();
+    expect(loading).toHaveBeenCalledWith(expect.anything(), w.state._keyLoader);
+    expect(w.nav.topDialog()?.spec).toMatchObject({ content: PLEASE_WAIT, dismissible: false, key: w.state._keyLoader });
+    expect(w.platform.fakeFakeLocation.calls).toBe(1);
+    await vi.advanceTimersByTimeAsync(6999);
+    expect(send).not.toHaveBeenCalled();
+    // The detector answered long ago; the wait is not cut short.
+    expect(w.nav.topDialog()?.spec.content).toBe(PLEASE_WAIT);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends the employee id, coordinate texts, note, selfie, the placeholder for no evidence, the flag and wfday', async () => {
+    const w = await readyToSend({ dataId: '1001_tok_en', wfday: '1' });
+    const send = vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
+    await sendAndWait(w);
+    const [pegawai, lat, lng, catatan, foto, bukti, fgps, wfday] = send.mock.calls[0]!;
+    expect([pegawai, lat, lng, catatan, foto, fgps, wfday]).toEqual(['1001', '-5.3977777', '105.2649', 'rapat pagi', SELFIE, '0', '1']);
+    expect(bukti.path).toBe(EVIDENCE_PLACEHOLDER_PATH);
+  });
+
+  it('sends the evidence photo when one was taken', async () => {
+    const w = await readyToSend();
+    w.state._photo2 = EVIDENCE;
+    const send = vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(REFUSED);
+    await sendAndWait(w);
+    expect(send.mock.calls[0]![5]).toBe(EVIDENCE);
+  });
+
+  it.each([
+    ['1001_tok', '1001'],
+    ['1001', '1001'],
+    ['1001_a_b', '1001'],
+    ['', ''],
+  ])('dataId %j is sent as employee id %j', async (dataId, id) => {
+    const w = await readyToSend({ dataId });
+    const send = vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
+    await sendAndWait(w);
+    expect(send.mock.calls[0]![0]).toBe(id);
+  });
+
+  it('fixes the coordinates at the press: updates during the wait are not sent', async () => {
+    const w = await readyToSend();
+    const send = vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
+    w.platform.fakePosition.emit({ latitude: -5.1, longitude: 105.5 });
+    w.state.send();
+    await vi.advanceTimersByTimeAsync(3000);
+    w.platform.fakePosition.emit({ latitude: 10.25, longitude: 20.75 });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(w.state._position).toEqual({ latitude: 10.25, longitude: 20.75 });
+    expect(send.mock.calls[0]!.slice(1, 3)).toEqual(['-5.1', '105.5']);
+  });
+
+  it('sends 0.0 and 0.0 when no position was ever received', async () => {
+    const w = await readyToSend();
+    // As after a refused permission: tracking never stored a fix.
+    w.state._position = undefined;
+    const send = vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
+    await sendAndWait(w);
+    expect(send.mock.calls[0]!.slice(1, 3)).toEqual(['0.0', '0.0']);
+  });
+
+  it.each<[string, boolean, number, boolean | 'error', string]>([
+    ['answers true at 3 s', false, 3000, true, '1'],
+    ['answers false at once', true, 0, false, '0'],
+    ['answers true after 7 s: the old flag', false, 8000, true, '0'],
+    ['answers false after 7 s: the old flag', true, 8000, false, '1'],
+    ['fails: the old flag', false, 0, 'error', '0'],
+  ])('a detector that %s', async (_name, before, delayMs, outcome, fgps) => {
+    const w = await readyToSend();
+    w.state._isMockTrue = before;
+    const detector = w.platform.fakeFakeLocation;
+    detector.delayMs = delayMs;
+    if (outcome === 'error') detector.error = new Error('detector down');
+    else detector.answer = outcome;
+    const send = vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(REFUSED);
+    w.state.send();
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(send.mock.calls[0]![6]).toBe(fgps);
+  });
+});
+
+describe('the answer dialog text', () => {
+  it.each<[string, Record<string, unknown>, boolean, string]>([
+    ['date, message, time only', { tgl_abs: '2026-12-20', jam: '07:12:09' }, false, '2026-12-20\nOK!\n07:12:09'],
+    [
+      'radius and distance',
+      { tgl_abs: '2026-12-20', jam: '07:12:09', maks_radius: '100 m', jarak: '12 m' },
+      false,
+      '2026-12-20\nOK!\n07:12:09\n\nRadius Maksimal : 100 m\nJarak Saat Ini : 12 m',
+    ],
+    ['distance without radius', { tgl_abs: '2026-12-20', jam: '07:12:09', jarak: '12 m' }, false, '2026-12-20\nOK!\n07:12:09\nJarak Saat Ini : 12 m'],
+    ['null time, radius and distance', { tgl_abs: '2026-12-20', jam: null, maks_radius: null, jarak: null }, false, '2026-12-20\nOK!\n'],
+    ['no time at all', { tgl_abs: '2026-12-20', maks_radius: '100 m' }, false, '2026-12-20\nOK!\n\n\nRadius Maksimal : 100 m'],
+    ['fake GPS', { tgl_abs: '2026-12-20', jam: '07:12:09' }, true, '2026-12-20\nOK!\n07:12:09\n\nAnda terindikasi menggunakan fake GPS'],
+    ['missing tgl_abs', { jam: '07:12:09', jarak: '12 m' }, false, 'OK!\n07:12:09\nJarak Saat Ini : 12 m'],
+    ['null tgl_abs', { tgl_abs: null, jam: '07:12:09' }, false, 'OK!\n07:12:09'],
+    ['numbers are written as they come', { tgl_abs: '2026-12-20', jam: '07:12:09', maks_radius: 100, jarak: 12.5 }, false, '2026-12-20\nOK!\n07:12:09\n\nRadius Maksimal : 100\nJarak Saat Ini : 12.5'],
+  ])('%s', (_name, data, mock, text) => {
+    expect(attendanceAnswerText(data, 'OK!', mock)).toBe(text);
+  });
+
+  it('is what the dialog shows after a code 200, with the warning when the detector said so', async () => {
+    const w = await readyToSend();
+    w.platform.fakeFakeLocation.answer = true;
+    vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
+    await sendAndWait(w);
+    const d = messageDialog(w)!;
+    expect(d.spec.content).toBe(
+      '2026-12-20\nCheck In berhasil\n07:12:09\n\nRadius Maksimal : 100 m\nJarak Saat Ini : 12 m\n\nAnda terindikasi menggunakan fake GPS',
+    );
+    expect(d.spec.actions!.map((a) => a.label)).toEqual(['OK']);
+    // The loading dialog is gone: the answer dialog is the only dialog.
+    expect(dialogs(w.nav)).toHaveLength(1);
+    expect(w.state.checkInResult).toBe(ACCEPTED);
+  });
+});
+
+describe('after the answer', () => {
+  it('accepted, OK: note and photos cleared, a new menu on Home in the place of the dialog', async () => {
+    const w = await readyToSend();
+    w.state._photo2 = EVIDENCE;
+    vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
+    await sendAndWait(w);
+    // Code 200 already forgot the evidence.
+    expect(w.state._photo2).toBeUndefined();
+    expect(w.state._photo).toBe(SELFIE);
+    pressOk(w);
+    expect(w.state._note).toBe('');
+    expect(w.state._photo).toBeUndefined();
+    const [first, second] = screens(w.nav);
+    expect(first!.state).toBe(w.menu);
+    expect(second!.screen.name).toBe('MenuScreen');
+    expect((second!.state as _MenuScreenState)._pageController.page).toBe(2);
+    expect(messageDialog(w)).toBeUndefined();
+    expect(w.nav.entries.indexOf(second!)).toBe(1);
+  });
+
+  it('refused, OK: the dialog closes with "OK"; selfie and note stay, the evidence is gone', async () => {
+    const w = await readyToSend();
+    w.state._photo2 = EVIDENCE;
+    vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(REFUSED);
+    const show = vi.spyOn(w.nav, 'showDialog');
+    await sendAndWait(w);
+    const result = show.mock.results.at(-1)!.value as Promise<string | undefined>;
+    expect(messageDialog(w)!.spec.content).toBe(
+      '2026-12-20\nAnda berada di luar radius kantor\n\n\nRadius Maksimal : 100 m\nJarak Saat Ini : 5230 m',
+    );
+    pressOk(w);
+    await expect(result).resolves.toBe('OK');
+    expect(w.nav.entries).toHaveLength(1);
+    expect([w.state._photo, w.state._note, w.state._photo2]).toEqual([SELFIE, 'rapat pagi', undefined]);
+  });
+
+  it('accepted, but dismissed with back: no menu, nothing cleared', async () => {
+    const w = await readyToSend();
+    vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
+    await sendAndWait(w);
+    expect(w.nav.back()).toBe(true);
+    expect(w.nav.entries).toHaveLength(1);
+    expect([w.state._photo, w.state._note]).toEqual([SELFIE, 'rapat pagi']);
+  });
+
+  it.each<[string, () => Promise<CheckInResult>, string]>([
+    ['a failed request', () => Promise.reject(new ApiError('connection', 'no network')), SERVICE_UNREACHABLE],
+    ['another code with a message', async () => answer(500, false, 'Server sedang sibuk'), 'Server sedang sibuk'],
+    ['another code without a message', async () => answer(404, false, ''), SERVICE_UNREACHABLE],
+  ])('%s: the loading dialog closes and a notice tells it; the selfie and note stay', async (_name, reply, notice) => {
+    const w = await readyToSend();
+    w.state._photo2 = EVIDENCE;
+    vi.spyOn(CheckInResult, 'conApiCheckIn').mockImplementation(reply);
+    await sendAndWait(w);
+    const all = dialogs(w.nav);
+    expect(all).toHaveLength(1);
+    expect(all[0]!.spec).toMatchObject({ title: 'Message', content: notice });
+    pressOk(w);
+    expect(w.nav.entries).toHaveLength(1);
+    expect([w.state._photo, w.state._note, w.state._photo2]).toEqual([SELFIE, 'rapat pagi', EVIDENCE]);
+    // The employee can send again.
+    vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
+    await sendAndWait(w);
+    expect(messageDialog(w)!.spec.content).toContain('Check In berhasil');
+  });
+});
+
+describe('when the page is removed', () => {
+  it('stops the position watch and closes both cameras', async () => {
+    const w = await checkin();
+    void w.state.initFrontCamera();
+    void w.state.initBackCamera();
+    await settle();
+    expect(w.platform.fakeCamera.openConnections).toBe(2);
+    w.menu.onBarTap(2);
+    expect(w.state.mounted).toBe(false);
+    expect(w.platform.fakePosition.activeWatches).toBe(0);
+    expect(w.platform.fakeCamera.unclosedConnections).toBe(0);
+  });
+
+  it('mid-wait: nothing is sent and the loading dialog does not stay behind', async () => {
+    const w = await readyToSend();
+    const send = vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
+    w.state.send();
+    await vi.advanceTimersByTimeAsync(2000);
+    w.menu._pageController.jumpToPage(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(send).not.toHaveBeenCalled();
+    expect(dialogs(w.nav)).toEqual([]);
+  });
+
+  it('mid-request: the loading dialog closes at once and the late answer shows nothing', async () => {
+    const w = await readyToSend();
+    let reply!: (r: CheckInResult) => void;
+    vi.spyOn(CheckInResult, 'conApiCheckIn').mockReturnValue(new Promise((r) => (reply = r)));
+    w.state.send();
+    await vi.advanceTimersByTimeAsync(7000);
+    w.menu._pageController.jumpToPage(2);
+    expect(dialogs(w.nav)).toEqual([]);
+    reply(ACCEPTED);
+    await settle();
+    expect(dialogs(w.nav)).toEqual([]);
+  });
+});

@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PLEASE_WAIT, SERVICE_UNREACHABLE } from '../common/custom_class.tsx';
+import { ApiError, CheckImgResult, CheckInResult } from '../model/api.ts';
+import { FAKE_FRONT_CAMERA, FakePictureFile } from '../platform/fakes/camera.ts';
+import { PlatformError, type PrefKey } from '../platform/types.ts';
+import { LIVE_MODE_NOTICE } from '../widget/location_tracker.ts';
+import { MapPanel } from '../widget/map_panel.tsx';
+import { NoteField } from '../widget/attendance_view.tsx';
+import { CameraPanel } from '../widget/camera_panel.tsx';
+import { CheckoutScreen, _CheckoutScreenState } from './checkout_screen.tsx';
+import { _MenuScreenState } from './menu_screen.tsx';
+import { dialogs, expand, findByType, screens, settle, showPage, type PageWorld } from './attendance_test_support.ts';
+
+type World = PageWorld<_CheckoutScreenState>;
+
+const SELFIE = new FakePictureFile('camera/selfie.jpg');
+
+const ACCEPTED = new CheckImgResult(200, true, 'Check Out berhasil', {
+  tgl_abs: '2026-12-20',
+  jam: '16:03:40',
+  maks_radius: '100 m',
+  jarak: '8 m',
+});
+const REFUSED = new CheckImgResult(200, false, 'Anda berada di luar radius kantor', { tgl_abs: '2026-12-20', jam: null });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+async function checkout(prefs?: Partial<Record<PrefKey, string>>): Promise<World> {
+  return showPage<_CheckoutScreenState>(1, prefs);
+}
+
+async function readyToSend(prefs?: Partial<Record<PrefKey, string>>): Promise<World> {
+  const w = await checkout(prefs);
+  w.state._photo = SELFIE;
+  w.state.setNote('pulang');
+  return w;
+}
+
+async function sendAndWait(w: World): Promise<void> {
+  w.state.send();
+  await vi.advanceTimersByTimeAsync(7000);
+  await settle();
+}
+
+function pressOk(w: World): void {
+  w.nav.topDialog()!.spec.actions!.find((a) => a.label === 'OK')!.onPress();
+}
+
+describe('first shown', () => {
+  it('creates the map controller before tracking, so the first update moves the map', async () => {
+    const w = await checkout({ dataId: '1002_x', wfday: '1' });
+    expect([w.state._idtoken, w.state._wfday]).toEqual(['1002_x', '1']);
+    const map = w.platform.fakeMap.controllers;
+    expect(map).toHaveLength(1);
+    expect(w.state._mapController).toBe(map[0]);
+    expect(w.state._liveMode).toBe(true);
+    w.platform.fakePosition.emit({ latitude: -5.4, longitude: 105.3 });
+    expect(map[0]!.moves.at(-1)?.center).toEqual({ latitude: -5.4, longitude: 105.3 });
+  });
+
+  it('draws the map panel between the selfie panel and the note field, with the position', async () => {
+    const { state } = await checkout();
+    state.setState(() => {
+      state._position = { latitude: -5.4, longitude: 105.3 };
+    });
+    const tree = expand(new CheckoutScreen().render(state) as never);
+    const kids = (tree.props.children as unknown[]).flat();
+    const order = kids.map((k) => (k as { type: unknown }).type);
+    expect(order.indexOf(CameraPanel)).toBeLessThan(order.indexOf(MapPanel));
+    expect(order.indexOf(MapPanel)).toBeLessThan(order.indexOf(NoteField));
+    const panel = findByType(tree, MapPanel)!;
+    expect(panel.props).toMatchObject({ position: { latitude: -5.4, longitude: 105.3 }, liveMode: true, locationError: '' });
+    // No evidence panel on this page: one camera panel only.
+    expect(kids.filter((k) => (k as { type: unknown }).type === CameraPanel)).toHaveLength(1);
+  });
+
+  it('shows a service-status error in place of the coordinates', async () => {
+    const platformError = new PlatformError('SERVICE_STATUS_ERROR', 'Location service is off');
+    const w = await checkout();
+    // A new page on the same platform, whose first step fails.
+    w.platform.fakePosition.errors.serviceEnabled = platformError;
+    w.menu.onBarTap(0);
+    w.menu.onBarTap(1);
+    await settle();
+    const page = w.menu._pageController.shown!.entry.state as _CheckoutScreenState;
+    expect(page._locationError).toBe('Location service is off');
+  });
+
+  it('the live toggle: off quietly, on again with the notice', async () => {
+    const w = await checkout();
+    w.state.toggleLiveMode();
+    expect(w.state._liveMode).toBe(false);
+    expect(w.snacks).toEqual([]);
+    const map = w.platform.fakeMap.controllers[0]!;
+    const moves = map.moves.length;
+    w.platform.fakePosition.emit({ latitude: 1.0, longitude: 2.0 });
+    expect(map.moves).toHaveLength(moves);
+    expect(w.state._position).toEqual({ latitude: 1.0, longitude: 2.0 });
+    w.state.toggleLiveMode();
+    expect(w.state._liveMode).toBe(true);
+    expect(w.snacks).toEqual([LIVE_MODE_NOTICE]);
+  });
+
+  it('opens the front camera with its selfie button', async () => {
+    const { state } = await checkout();
+    void state.initFrontCamera();
+    await settle();
+    expect(state._cameraController?.description).toEqual(FAKE_FRONT_CAMERA);
+    expect(state._cameraReady).toBe(true);
+    void state.takePicture();
+    await settle();
+    expect(state._photo?.path).toBe('camera/IMG_fake_1.jpg');
+  });
+});
+
+describe('the send flow', () => {
+  it('without a selfie nothing happens', async () => {
+    const w = await checkout();
+    const send = vi.spyOn(CheckImgResult, 'conApiCheckImg').mockResolvedValue(ACCEPTED);
+    w.state.send();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(dialogs(w.nav)).toEqual([]);
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('sends the seven arguments at exactly 7 seconds, with the coordinates of the press', async () => {
+    const w = await readyToSend({ dataId: '1002_tok', wfday: '1' });
+    const send = vi.spyOn(CheckImgResult, 'conApiCheckImg').mockResolvedValue(ACCEPTED);
+    const checkIn = vi.spyOn(CheckInResult, 'conApiCheckIn');
+    w.platform.fakeFakeLocation.delayMs = 3000;
+    w.platform.fakeFakeLocation.answer = true;
+    w.state.send();
+    expect(w.nav.topDialog()?.spec).toMatchObject({ content: PLEASE_WAIT, key: w.state._keyLoader });
+    w.platform.fakePosition.emit({ latitude: 3.25, longitude: 4.5 });
+    await vi.advanceTimersByTimeAsync(6999);
+    expect(send).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(send.mock.calls).toEqual([['1002', '-5.3977777', '105.2649', 'pulang', SELFIE, '1', '1']]);
+    expect(checkIn).not.toHaveBeenCalled();
+    // Updates keep redrawing (and moving the map) during the wait.
+    expect(w.state._position).toEqual({ latitude: 3.25, longitude: 4.5 });
+  });
+
+  it('a code 200 shows the answer dialog with the fake GPS warning and clears nothing', async () => {
+    const w = await readyToSend();
+    w.platform.fakeFakeLocation.answer = true;
+    vi.spyOn(CheckImgResult, 'conApiCheckImg').mockResolvedValue(ACCEPTED);
+    await sendAndWait(w);
+    expect(w.state.checkOutResult).toBe(ACCEPTED);
+    const all = dialogs(w.nav);
+    expect(all).toHaveLength(1);
+    expect(all[0]!.spec.content).toBe(
+      '2026-12-20\nCheck Out berhasil\n16:03:40\n\nRadius Maksimal : 100 m\nJarak Saat Ini : 8 m\n\nAnda terindikasi menggunakan fake GPS',
+    );
+    expect([w.state._photo, w.state._note]).toEqual([SELFIE, 'pulang']);
+  });
+});
+
+describe('after the answer', () => {
+  it('accepted, OK: a new menu on Home; back returns to this page with selfie and note', async () => {
+    const w = await readyToSend();
+    vi.spyOn(CheckImgResult, 'conApiCheckImg').mockResolvedValue(ACCEPTED);
+    await sendAndWait(w);
+    pressOk(w);
+    const [first, second] = screens(w.nav);
+    expect(first!.state).toBe(w.menu);
+    expect(second!.screen.name).toBe('MenuScreen');
+    expect((second!.state as _MenuScreenState)._pageController.page).toBe(2);
+    expect(dialogs(w.nav).filter((d) => d.spec.title === 'Message' && String(d.spec.content).includes('Check Out'))).toEqual([]);
+    // Back from the new menu (past anything its Home page opened).
+    while (w.nav.entries.length > 1) w.nav.back();
+    expect(w.nav.topScreen()!.state).toBe(w.menu);
+    expect(w.menu._pageController.shown!.entry.state).toBe(w.state);
+    expect([w.state.mounted, w.state._photo, w.state._note]).toEqual([true, SELFIE, 'pulang']);
+  });
+
+  it('refused, OK: the dialog closes; selfie and note stay', async () => {
+    const w = await readyToSend();
+    vi.spyOn(CheckImgResult, 'conApiCheckImg').mockResolvedValue(REFUSED);
+    await sendAndWait(w);
+    expect(w.nav.topDialog()!.spec.content).toBe('2026-12-20\nAnda berada di luar radius kantor\n');
+    pressOk(w);
+    expect(w.nav.entries).toHaveLength(1);
+    expect([w.state._photo, w.state._note]).toEqual([SELFIE, 'pulang']);
+  });
+
+  it.each<[string, () => Promise<CheckImgResult>, string]>([
+    ['a failed request', () => Promise.reject(new ApiError('not-json', 'html page')), SERVICE_UNREACHABLE],
+    ['another code', async () => new CheckImgResult(422, false, 'Foto selfie wajib diisi', {}), 'Foto selfie wajib diisi'],
+  ])('%s: the loading dialog closes and a notice tells it', async (_name, reply, notice) => {
+    const w = await readyToSend();
+    vi.spyOn(CheckImgResult, 'conApiCheckImg').mockImplementation(reply);
+    await sendAndWait(w);
+    const all = dialogs(w.nav);
+    expect(all.map((d) => d.spec.content)).toEqual([notice]);
+  });
+});
+
+describe('when the page is removed', () => {
+  it('stops the watch, closes the camera and cancels a pending wait', async () => {
+    const w = await readyToSend();
+    void w.state.initFrontCamera();
+    await settle();
+    const send = vi.spyOn(CheckImgResult, 'conApiCheckImg').mockResolvedValue(ACCEPTED);
+    w.state.send();
+    w.menu._pageController.jumpToPage(4);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(send).not.toHaveBeenCalled();
+    expect(dialogs(w.nav)).toEqual([]);
+    expect(w.platform.fakePosition.activeWatches).toBe(0);
+    expect(w.platform.fakeCamera.unclosedConnections).toBe(0);
+  });
+});

@@ -1,0 +1,47 @@
+// View pieces the check-in and check-out pages share: the page over its
+// background, the heading, the note field and the camera/send row.
+import type { ComponentChildren } from 'preact';
+import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
+import { Icon } from './camera_panel.tsx';
+import '../screen/attendance_screen.css';
+
+export const ATTENDANCE_BACKGROUND = 'assets/images/tab_background3.png';
+export const NOTE_HINT = 'Catatan';
+
+/** The scrollable page over the background picture that fills the screen. */
+export function AttendancePage({ title, subtitle, children }: { title: string; subtitle: string; children: ComponentChildren }) {
+  return (
+    <div class="attendance">
+      <img class="attendance__background" src={ATTENDANCE_BACKGROUND} alt="" />
+      <div class="attendance__scroll">
+        <h1 class="attendance__title">{title}</h1>
+        <hr class="attendance__rule" />
+        <p class="attendance__subtitle">{subtitle}</p>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The note field; its text is the screen's `_note`. */
+export function NoteField({ value, onInput }: { value: string; onInput: (text: string) => void }) {
+  return (
+    <input
+      class="attendance__note"
+      type="text"
+      placeholder={NOTE_HINT}
+      aria-label={NOTE_HINT}
+      value={value}
+      onInput={(e) => onInput((e.currentTarget as HTMLInputElement).value)}
+    />
+  );
+}
+
+/** The round white paper-plane button. */
+export function SendButton({ onPress }: { onPress: () => void }) {
+  return (
+    <button type="button" class="round-button round-button--white" aria-label="Send" onClick={onPress}>
+      <Icon svg={sendIcon} />
+    </button>
+  );
+}
