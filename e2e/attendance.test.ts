@@ -1,0 +1,319 @@
+// Check-in and check-out in the browser against the demo service: a selfie
+// from the fake camera, the emulated position, the 7-second wait skipped with
+// the page clock, the answer dialog, the way back to the menu; a refusal
+// outside the radius; the map panel following the position; the night
+// shift's attendance date; and a page that lets go of camera and position
+// watch when it is left.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
+import { dayKey } from '../server/dates.ts';
+import { DEMO_OFFICE, startHarness, type Harness, type Phone } from './harness.ts';
+
+const [RINA, BUDI, AYU] = DEMO_ACCOUNTS as [DemoAccount, DemoAccount, DemoAccount];
+const FAR_AWAY = { latitude: -6.2, longitude: 106.8166667, accuracy: 10 };
+
+/** Counts the page's position watches and camera tracks; installed before the app loads. */
+function probe(): void {
+  const w = window as unknown as { __probe: { watches: Set<number>; tracks: MediaStreamTrack[]; stops: number } };
+  const p = { watches: new Set<number>(), tracks: [] as MediaStreamTrack[], stops: 0 };
+  w.__probe = p;
+  const geo = navigator.geolocation;
+  const watch = geo.watchPosition.bind(geo);
+  const clear = geo.clearWatch.bind(geo);
+  geo.watchPosition = (ok, err, opts) => {
+    const id = watch(ok, err, opts);
+    p.watches.add(id);
+    return id;
+  };
+  geo.clearWatch = (id) => {
+    p.watches.delete(id);
+    clear(id);
+  };
+  const md = navigator.mediaDevices;
+  const gum = md.getUserMedia.bind(md);
+  md.getUserMedia = async (c) => {
+    const stream = await gum(c);
+    p.tracks.push(...stream.getTracks());
+    return stream;
+  };
+  const stop = MediaStreamTrack.prototype.stop;
+  MediaStreamTrack.prototype.stop = function (this: MediaStreamTrack) {
+    p.stops++;
+    stop.call(this);
+  };
+}
+
+function probeCounts(page: Page): Promise<{ watches: number; liveTracks: number; tracks: number; stops: number }> {
+  return page.evaluate(() => {
+    const p = (window as unknown as { __probe: { watches: Set<number>; tracks: MediaStreamTrack[]; stops: number } }).__probe;
+    return {
+      watches: p.watches.size,
+      liveTracks: p.tracks.filter((t) => t.readyState === 'live').length,
+      tracks: p.tracks.length,
+      stops: p.stops,
+    };
+  });
+}
+
+function screen(page: Page, name: string) {
+  return page.locator(`.app-screen[data-screen="${name}"]:not([hidden])`);
+}
+
+const menu = (page: Page) => screen(page, 'MenuScreen');
+const current = (page: Page) => page.locator('.app-screen:not([hidden]) .notch-bar [aria-current="page"]').innerText();
+const messageDialog = (page: Page) => page.getByRole('dialog', { name: 'Message' });
+
+async function signIn(page: Page, baseUrl: string, account: DemoAccount): Promise<void> {
+  await page.addInitScript(probe);
+  // Time flows as usual; the test skips the 7-second waits with fastForward.
+  await page.clock.install();
+  await page.goto(baseUrl);
+  await page.getByRole('button', { name: 'Accept' }).click();
+  const login = screen(page, 'LoginScreen');
+  await login.getByLabel('Username').fill(account.username);
+  await login.getByLabel('Password').fill(account.password);
+  await login.getByRole('button', { name: 'Login' }).click();
+  await menu(page).waitFor();
+}
+
+async function openTab(page: Page, label: string): Promise<void> {
+  await menu(page).getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: label }).click();
+  await expect.poll(() => current(page)).toBe(label);
+}
+
+/** Opens the front camera and takes the selfie. */
+async function takeSelfie(page: Page): Promise<void> {
+  const page_ = menu(page);
+  await page_.getByRole('button', { name: 'Open camera' }).click();
+  await page_.getByRole('button', { name: 'Take picture' }).click();
+  await page_.getByRole('button', { name: 'Retake picture' }).waitFor();
+  await page_.locator('.camera-panel--selfie img[alt="Captured picture"]').waitFor();
+}
+
+/** Presses Send, checks the loading dialog, skips the wait; answers the request and the dialog's lines. */
+async function sendAndAnswer(page: Page, path: string): Promise<{ request: Request; lines: string[] }> {
+  const sent = page.waitForRequest((r) => r.url().endsWith(path) && r.method() === 'POST');
+  await menu(page).getByRole('button', { name: 'Send' }).click();
+  await page.locator('.loading-dialog').waitFor();
+  expect(await page.locator('.loading-dialog').textContent()).toContain('Please Wait....');
+  await page.clock.fastForward(7000);
+  const request = await sent;
+  const dialog = messageDialog(page);
+  await dialog.waitFor();
+  expect(await page.locator('.loading-dialog').count()).toBe(0);
+  const text = (await dialog.locator('.dialog-text').textContent()) ?? '';
+  return { request, lines: text.split('\n') };
+}
+
+/** The text fields of a multipart request body. */
+function multipartFields(request: Request): Record<string, string> {
+  const body = request.postDataBuffer()?.toString('latin1') ?? '';
+  const fields: Record<string, string> = {};
+  for (const m of body.matchAll(/name="([^"]+)"(; filename="[^"]*")?\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/g)) {
+    if (m[2] === undefined) fields[m[1]!] = m[3]!;
+    else fields[m[1]!] = `<file ${m[2].slice(12, -1)}>`;
+  }
+  return fields;
+}
+
+/**
+ * Moves the emulated phone and waits for the position line to show it. The
+ * emulated position service delivers an update only when the position
+ * changes, and a move made while the page is still starting its tracking is
+ * taken by the first fix (stored without a redraw); so the move is repeated,
+ * a little differently, until the line follows.
+ */
+async function moveTo(phone: Phone, line: ReturnType<Page['locator']>, latitude: number, longitude: number): Promise<void> {
+  const want = `Current Location (${latitude}, ${longitude}).`;
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await phone.context.setGeolocation({ latitude, longitude, accuracy: 10 + attempt });
+    try {
+      await expect.poll(() => line.textContent(), { timeout: 2000 }).toBe(want);
+      return;
+    } catch {
+      // not delivered yet: move again
+    }
+  }
+  expect(await line.textContent()).toBe(want);
+}
+
+function localDay(offsetDays = 0): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offsetDays);
+  return dayKey(d);
+}
+
+describe('attendance', () => {
+  let h: Harness;
+  let rina: Phone;
+
+  beforeAll(async () => {
+    h = await startHarness(process.env.E2E_DIST_DIR ? { distDir: process.env.E2E_DIST_DIR } : {});
+    rina = { context: h.context, page: h.page };
+    await signIn(rina.page, h.baseUrl, RINA);
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('a check-in inside the radius: the dialog tells date, message, time, radius and distance; OK opens the menu on Home', async () => {
+    const { page } = rina;
+    await openTab(page, 'Check In');
+    const checkin = menu(page);
+    await checkin.getByRole('heading', { name: 'Check In' }).waitFor();
+    await checkin.getByText('Silahkan Check In disini...').waitFor();
+    await checkin.getByText('No image captured').first().waitFor();
+
+    // Send without a selfie: nothing at all.
+    const before = h.serviceRequests.length;
+    await checkin.getByRole('button', { name: 'Send' }).click();
+    await page.clock.fastForward(8000);
+    expect(await page.locator('.loading-dialog, [role="dialog"]').count()).toBe(0);
+    expect(h.serviceRequests.slice(before).filter((r) => r.url.includes('tr/checkin'))).toEqual([]);
+
+    await takeSelfie(page);
+    await checkin.getByLabel('Catatan').fill('rapat pagi');
+    const { request, lines } = await sendAndAnswer(page, '/api/v2/tr/checkin');
+
+    const fields = multipartFields(request);
+    expect(fields).toMatchObject({ pegawai: RINA.employeeId, lat: '-5.3977777', lng: '105.2649', catatan: 'rapat pagi', fgps: '0' });
+    expect(fields['foto']).toMatch(/^<file .+\.jpg>$/);
+    expect(fields).not.toHaveProperty('bukti');
+    expect(fields).not.toHaveProperty('tanggal');
+
+    const today = localDay();
+    const record = h.server.tandira.day(RINA.employeeId, today);
+    expect(record?.checkin).toMatch(/^\d\d:\d\d:\d\d$/);
+    expect(lines).toEqual([today, 'Check In berhasil', record!.checkin, '', 'Radius Maksimal : 100 m', 'Jarak Saat Ini : 0 m']);
+
+    await messageDialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => messageDialog(page).count()).toBe(0);
+    // A new menu on Home above the one that held the check-in page.
+    expect(await page.locator('.app-screen[data-screen="MenuScreen"]').count()).toBe(2);
+    await expect.poll(() => current(page)).toBe('Home');
+  });
+
+  it('a check-out: the map panel follows the position, the live toggle, and back returns to the page as it was', async () => {
+    const { page } = rina;
+    // A fresh start: the check-in page left beneath keeps its position watch,
+    // and while one watch runs Chromium fails a second page's first fix
+    // ("position unavailable"), which ends that page's tracking.
+    await page.reload();
+    await menu(page).waitFor();
+    await openTab(page, 'Check Out');
+    const checkout = menu(page);
+    await checkout.getByRole('heading', { name: 'Check Out' }).waitFor();
+    expect(await checkout.locator('.camera-panel--evidence').count()).toBe(0);
+    const line = checkout.locator('.map-panel__line');
+    expect(await line.textContent()).toMatch(/^Current Location \(-?\d+\.\d+, -?\d+\.\d+\)\.$/);
+    await moveTo(rina, line, -5.3979, 105.26501);
+    await moveTo(rina, line, -5.39795, 105.26502);
+
+    const live = checkout.getByRole('button', { name: 'Live update' });
+    expect(await live.getAttribute('aria-pressed')).toBe('true');
+    await live.click();
+    expect(await live.getAttribute('aria-pressed')).toBe('false');
+    expect(await page.locator('.snack-bar').count()).toBe(0);
+    // Off: the line keeps following, only the map stays.
+    await moveTo(rina, line, -5.3978, 105.2649);
+    await live.click();
+    await expect.poll(() => page.locator('.snack-bar').textContent()).toBe('In live update mode only zoom and rotation are enable');
+
+    await takeSelfie(page);
+    await checkout.getByLabel('Catatan').fill('pulang');
+    const { request, lines } = await sendAndAnswer(page, '/api/v2/tr/checkout');
+    expect(multipartFields(request)).toMatchObject({ pegawai: RINA.employeeId, lat: '-5.3978', lng: '105.2649', catatan: 'pulang', fgps: '0' });
+    const record = h.server.tandira.day(RINA.employeeId, localDay());
+    expect(lines.slice(0, 3)).toEqual([localDay(), 'Check Out berhasil', record!.checkout]);
+    expect(lines.slice(3, 5)).toEqual(['', 'Radius Maksimal : 100 m']);
+    expect(lines[5]).toMatch(/^Jarak Saat Ini : \d+ m$/);
+
+    await messageDialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => current(page)).toBe('Home');
+    expect(await page.locator('.app-screen[data-screen="MenuScreen"]').count()).toBe(2);
+    // Back: the menu beneath, on the check-out page with its selfie and note.
+    await page.evaluate(() => history.back());
+    await expect.poll(() => current(page)).toBe('Check Out');
+    await menu(page).locator('.camera-panel--selfie img[alt="Captured picture"]').waitFor();
+    expect(await menu(page).getByLabel('Catatan').inputValue()).toBe('pulang');
+  });
+
+  it('a page left while its camera and position watch run lets go of both', async () => {
+    const { page } = rina;
+    // A fresh start, so no page left beneath in the back history holds a watch.
+    await page.reload();
+    await menu(page).waitFor();
+    await openTab(page, 'Check Out');
+    await menu(page).getByRole('button', { name: 'Open camera' }).click();
+    await menu(page).getByRole('button', { name: 'Take picture' }).waitFor();
+    const running = await probeCounts(page);
+    expect(running.watches).toBeGreaterThanOrEqual(1);
+    expect(running.liveTracks).toBeGreaterThanOrEqual(1);
+
+    await openTab(page, 'Log Absen');
+    await expect.poll(() => probeCounts(page).then((c) => [c.watches, c.liveTracks])).toEqual([0, 0]);
+    expect((await probeCounts(page)).stops).toBeGreaterThanOrEqual(running.liveTracks);
+  });
+
+  it('outside the radius: the refusal is shown, and the selfie and note stay', async () => {
+    const phone = await h.newPhone({ geolocation: FAR_AWAY });
+    const { page } = phone;
+    try {
+      await signIn(page, h.baseUrl, AYU);
+      await openTab(page, 'Check In');
+      await takeSelfie(page);
+      await menu(page).getByLabel('Catatan').fill('dinas luar kota');
+      const { request, lines } = await sendAndAnswer(page, '/api/v2/tr/checkin');
+      expect(multipartFields(request)).toMatchObject({ lat: '-6.2', lng: '106.8166667' });
+      expect(lines.slice(0, 5)).toEqual([localDay(), 'Anda berada di luar radius kantor', '', '', 'Radius Maksimal : 100 m']);
+      const distance = Number(/^Jarak Saat Ini : (\d+) m$/.exec(lines[5] ?? '')?.[1]);
+      expect(distance).toBeGreaterThan(100_000);
+      expect(lines).toHaveLength(6);
+
+      await messageDialog(page).getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => messageDialog(page).count()).toBe(0);
+      expect(await page.locator('.app-screen[data-screen="MenuScreen"]').count()).toBe(1);
+      expect(await current(page)).toBe('Check In');
+      await menu(page).locator('.camera-panel--selfie img[alt="Captured picture"]').waitFor();
+      expect(await menu(page).getByLabel('Catatan').inputValue()).toBe('dinas luar kota');
+      expect(h.server.tandira.day(AYU.employeeId, localDay())?.checkin ?? null).toBeNull();
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('the night shift at 06:30 sends and records the day its shift began', async () => {
+    const phone = await h.newPhone({
+      geolocation: DEMO_OFFICE,
+      timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    });
+    const { page } = phone;
+    try {
+      await signIn(page, h.baseUrl, BUDI);
+      // The dashboard keeps the work pattern's night-shift flag as `wfday`;
+      // stand in for it, so this test does not hang on the dashboard.
+      await page.evaluate(() => localStorage.setItem('tandira.pref.wfday', '1'));
+      const morning = new Date();
+      morning.setHours(6, 30, 0, 0);
+      await page.clock.setFixedTime(morning);
+      await page.reload();
+      await menu(page).waitFor();
+      await openTab(page, 'Check In');
+      await takeSelfie(page);
+      const { request, lines } = await sendAndAnswer(page, '/api/v2/tr/checkin');
+      const yesterday = localDay(-1);
+      expect(multipartFields(request)).toMatchObject({ pegawai: BUDI.employeeId, tanggal: yesterday, tanggal_in: localDay() });
+      expect(lines[0]).toBe(yesterday);
+      expect(lines[1]).toBe('Check In berhasil');
+      expect(h.server.tandira.day(BUDI.employeeId, yesterday)?.checkin).toBe(lines[2]);
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('left no request outside this machine and no page error', () => {
+    expect(h.blocked).toEqual([]);
+    expect(h.pageErrors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+});
