@@ -258,6 +258,13 @@ describe('attendance log', () => {
     expect(data.log.slice(27).every((r: Json) => !r.hadir && r.stt === '')).toBe(true);
   });
 
+  it('answers a range that ends on the last day of the calendar', async () => {
+    const s = await start();
+    const { data } = await logOf(s, DAY.employeeId, '9999/12/01 - 9999/12/31');
+    expect(data.log).toHaveLength(31);
+    expect(data.log[30].tglnama).toBe('Jumat, 31 Des 9999');
+  });
+
   it.each([
     ['2026-03-01 to 2026-03-05'],
     ['2026/02/30 - 2026/03/05'],

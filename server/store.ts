@@ -3,7 +3,7 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { addDays, dayLabel, isWorkingDay, type DayKey } from './dates.ts';
+import { addDays, dayLabel, daysBetween, isWorkingDay, type DayKey } from './dates.ts';
 import type { DemoAccount } from './seed.ts';
 
 export interface Account {
@@ -270,7 +270,10 @@ export class Store {
     const account = this.accounts.get(id);
     const summary: Summary = { '1': 0, '2': 0, '3': 0, '4': 0, '5': 0, '6': 0, terlambat: 0, tidak_hadir: 0 };
     const log: LogEntry[] = [];
-    for (let day = from; day <= to; day = addDays(day, 1)) {
+    // Counted, not compared: the day after 9999-12-31 sorts before it as text.
+    const length = daysBetween(from, to);
+    for (let i = 0; i <= length; i++) {
+      const day = addDays(from, i);
       const rec = this.day(id, day);
       const hadir = rec !== undefined && (rec.checkin !== null || rec.checkout !== null);
       const absence = this.absence(id, day);
