@@ -169,6 +169,50 @@ describe('signing in on a new phone', () => {
       await phone.context.close();
     }
   });
+
+  it('keeps the keyboard out of the screen beneath an open dialog', async () => {
+    const phone = await h.newPhone();
+    const { page } = phone;
+    try {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/api/v2/auth/login', async (route: Route) => {
+        await held;
+        await route.fallback();
+      });
+      await page.goto(h.baseUrl);
+      await page.getByRole('button', { name: 'Accept' }).click();
+      const login = screen(page, 'LoginScreen');
+      await login.getByLabel('Username').fill(account.username);
+      await login.getByLabel('Password').fill('salah-sekali');
+      const since = h.serviceRequests.length;
+      await login.getByLabel('Password').press('Enter');
+      await page.locator('.loading-dialog').waitFor();
+
+      const focusInScreen = () => page.evaluate(() => document.activeElement?.closest('.app-screen') != null);
+      // Under the loading dialog: Tab never reaches the form, Enter sends nothing, typing changes nothing.
+      for (let press = 1; press <= 6; press++) {
+        await page.keyboard.press('Tab');
+        expect(await focusInScreen(), `loading dialog, Tab ${press}`).toBe(false);
+        await page.keyboard.press('Enter');
+      }
+      await page.keyboard.type('x');
+      expect(await login.getByLabel('Password').inputValue()).toBe('salah-sekali');
+
+      release();
+      const dialog = messageDialog(page);
+      await dialog.waitFor();
+      for (let press = 1; press <= 6; press++) {
+        await page.keyboard.press('Tab');
+        expect(await focusInScreen(), `message dialog, Tab ${press}`).toBe(false);
+      }
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      // One press of the key, one request.
+      await expect.poll(() => loginRequests(h, since).length).toBe(1);
+    } finally {
+      await phone.context.close();
+    }
+  });
 });
 
 describe('an outdated app', () => {

@@ -25,11 +25,20 @@ export function AppHost({ nav, platform }: { nav: AppNavigator; platform: Platfo
   const top = nav.topScreen();
   const topIndex = top ? entries.indexOf(top) : -1;
   const snack = nav.snackBar;
+  // A dialog above the screen is modal for the keyboard too: no Tab into the
+  // form beneath, no Enter that starts a second request while one runs.
+  const covered = topIndex < entries.length - 1;
   return (
     <div class="app-root">
       {entries.map((e, i) =>
         e.kind === 'screen' ? (
-          <div key={e.id} class="app-screen" hidden={e !== top} data-screen={e.screen.name}>
+          <div
+            key={e.id}
+            class="app-screen"
+            hidden={e !== top}
+            data-screen={e.screen.name}
+            {...{ inert: e === top && covered }}
+          >
             <ScreenView entry={e} />
           </div>
         ) : i > topIndex ? (
@@ -62,7 +71,7 @@ function DialogView({ entry, nav, topmost }: { entry: DialogEntry; nav: AppNavig
 
   if (spec.variant === 'loading') {
     return (
-      <div class="dialog-barrier" onClick={onBarrier}>
+      <div class="dialog-barrier" onClick={onBarrier} {...{ inert: !topmost }}>
         <div
           ref={box}
           class="loading-dialog"
@@ -82,7 +91,7 @@ function DialogView({ entry, nav, topmost }: { entry: DialogEntry; nav: AppNavig
 
   const titleId = `dialog-title-${entry.id}`;
   return (
-    <div class="dialog-barrier" onClick={onBarrier}>
+    <div class="dialog-barrier" onClick={onBarrier} {...{ inert: !topmost }}>
       <div
         ref={box}
         class="dialog-card"
