@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../app/navigator.ts';
 import { RecordingScreen, stubPlatform, type RecordingState } from '../app/test_support.ts';
@@ -56,6 +58,21 @@ describe('MenuScreen', () => {
     expect(MENU_ITEMS.map((i) => i.label)).toEqual(['Check In', 'Check Out', 'Home', 'Non Absen', 'Log Absen']);
     expect(MENU_ITEMS.every((i) => i.icon.startsWith('<svg'))).toBe(true);
     expect(state.showBar).toBe(true);
+  });
+
+  // The outlined symbol each item names: camera, switch camera, home, front camera, text snippet.
+  it.each([
+    ['Check In', 'camera'],
+    ['Check Out', 'switch_camera'],
+    ['Home', 'home'],
+    ['Non Absen', 'mobile_camera_front'],
+    ['Log Absen', 'text_snippet'],
+  ])('"%s" carries the outlined %s symbol', (label, symbol) => {
+    const svg = readFileSync(
+      fileURLToPath(import.meta.resolve(`@material-symbols/svg-400/outlined/${symbol}.svg`)),
+      'utf8',
+    );
+    expect(MENU_ITEMS.find((i) => i.label === label)?.icon).toBe(svg);
   });
 
   it.each([

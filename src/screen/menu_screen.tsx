@@ -9,8 +9,8 @@ import { CheckoutScreen } from './checkout_screen.tsx';
 import { HomeScreen } from './home_screen.tsx';
 import { NonabsenScreen } from './nonabsen_screen.tsx';
 import { LogabsenScreen } from './logabsen_screen.tsx';
-import photoCameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
-import cameraSwitchIcon from '@material-symbols/svg-400/outlined/cameraswitch.svg?raw';
+import cameraIcon from '@material-symbols/svg-400/outlined/camera.svg?raw';
+import switchCameraIcon from '@material-symbols/svg-400/outlined/switch_camera.svg?raw';
 import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
 import frontCameraIcon from '@material-symbols/svg-400/outlined/mobile_camera_front.svg?raw';
 import textSnippetIcon from '@material-symbols/svg-400/outlined/text_snippet.svg?raw';
@@ -24,8 +24,8 @@ export interface BarItem {
 
 /** The bar items, in page order. */
 export const MENU_ITEMS: readonly BarItem[] = [
-  { label: 'Check In', icon: photoCameraIcon },
-  { label: 'Check Out', icon: cameraSwitchIcon },
+  { label: 'Check In', icon: cameraIcon },
+  { label: 'Check Out', icon: switchCameraIcon },
   { label: 'Home', icon: homeIcon },
   { label: 'Non Absen', icon: frontCameraIcon },
   { label: 'Log Absen', icon: textSnippetIcon },
