@@ -42,7 +42,7 @@ export function validateSettings(s: AppSettings, production: boolean): string[] 
       ['VITE_SERVICE_BASE_URL', s.serviceBaseUrl],
       ['VITE_VERSION_BASE_URL', s.versionBaseUrl],
     ] as const) {
-      const m = /^([a-z][a-z0-9+.-]*):\/\/([^/:?#]+|\[[^\]]+\])/i.exec(url);
+      const m = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]]+\]|[^/:?#]+)/i.exec(url);
       if (!m) continue; // relative: same origin as the page
       const scheme = m[1]!.toLowerCase();
       if (scheme !== 'https' && !(scheme === 'http' && isLoopback(m[2]!.toLowerCase()))) {
