@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { DIST_DIR, REPO_ROOT, startHarness, type Harness } from '../e2e/harness.ts';
+import { positionRedrawLatency, selfieUploadSize } from './attendance.ts';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
 
 export interface Row {
@@ -137,20 +138,7 @@ async function startupJavaScript(h: Harness): Promise<Row[]> {
   }
 }
 
-/** Bytes of one selfie upload (the multipart body of a check-in). Not measured yet. */
-async function selfieUploadSize(_h: Harness): Promise<Row[]> {
-  return [{ figure: 'Selfie upload size', value: '-', note: 'not measured yet' }];
-}
-
-/**
- * Position update → redraw latency, median and p95 over a few hundred
- * updates with the map panel shown. Not measured yet.
- */
-async function positionRedrawLatency(_h: Harness): Promise<Row[]> {
-  return [{ figure: 'Position update → redraw (median / p95)', value: '-', note: 'not measured yet' }];
-}
-
-const FIGURES: Figure[] = [startupJavaScript, selfieUploadSize, positionRedrawLatency];
+const FIGURES: Figure[] = [startupJavaScript, selfieUploadSize, (h) => positionRedrawLatency(h)];
 
 export function table(rows: Row[]): string {
   const head: Row = { figure: 'Figure', value: 'Value', note: 'Note' };

@@ -1,0 +1,216 @@
+// Figures of the attendance pages: the bytes of one selfie upload, and how
+// long a position update takes to reach the check-out page's position line.
+import type { Page } from 'playwright-core';
+import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
+import type { Harness } from '../e2e/harness.ts';
+import type { Row } from './run.ts';
+
+function visibleMenu(page: Page) {
+  return page.locator('.app-screen[data-screen="MenuScreen"]:not([hidden])');
+}
+
+async function signIn(page: Page, baseUrl: string, account: DemoAccount): Promise<void> {
+  await page.goto(baseUrl);
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await page.getByLabel('Username').fill(account.username);
+  await page.getByLabel('Password').fill(account.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await visibleMenu(page).waitFor();
+}
+
+async function openTab(page: Page, label: string): Promise<void> {
+  await visibleMenu(page).getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: label }).click();
+}
+
+async function takeSelfie(page: Page): Promise<void> {
+  const menu = visibleMenu(page);
+  await menu.getByRole('button', { name: 'Open camera' }).click();
+  await menu.getByRole('button', { name: 'Take picture' }).click();
+  await menu.getByRole('button', { name: 'Retake picture' }).waitFor();
+}
+
+/** The parts of a multipart body by field name: headers and raw bytes. */
+export function multipartParts(body: Buffer, contentType: string): Map<string, { headers: string; bytes: Buffer }> {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
+  const parts = new Map<string, { headers: string; bytes: Buffer }>();
+  if (!boundary) return parts;
+  const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
+  let at = body.indexOf(delimiter);
+  while (at >= 0) {
+    const start = at + delimiter.length;
+    const next = body.indexOf(delimiter, start);
+    if (next < 0) break;
+    // Each part: CRLF, headers, CRLF CRLF, bytes, CRLF before the next delimiter.
+    const part = body.subarray(start + 2, next - 2);
+    const split = part.indexOf('\r\n\r\n');
+    if (split >= 0) {
+      const headers = part.subarray(0, split).toString('latin1');
+      const name = /name="([^"]+)"/.exec(headers)?.[1];
+      if (name) parts.set(name, { headers, bytes: part.subarray(split + 4) });
+    }
+    at = next;
+  }
+  return parts;
+}
+
+/** Width × height from a JPEG's frame header, if it has one. */
+export function jpegSize(bytes: Buffer): { width: number; height: number } | undefined {
+  let i = 2;
+  while (i + 9 < bytes.length && bytes[i] === 0xff) {
+    const marker = bytes[i + 1]!;
+    const length = bytes.readUInt16BE(i + 2);
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    }
+    i += 2 + length;
+  }
+  return undefined;
+}
+
+/**
+ * One check-in with a selfie from Chromium's fake camera: the `foto` part of
+ * the multipart request as it leaves the page, and the whole body.
+ */
+export async function selfieUploadSize(h: Harness): Promise<Row[]> {
+  const phone = await h.newPhone();
+  const { page } = phone;
+  try {
+    await page.clock.install();
+    await signIn(page, h.baseUrl, DEMO_ACCOUNTS[2]!);
+    await openTab(page, 'Check In');
+    await takeSelfie(page);
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/v2/tr/checkin') && r.method() === 'POST');
+    await visibleMenu(page).getByRole('button', { name: 'Send' }).click();
+    await page.clock.fastForward(7000);
+    const request = await sent;
+    const body = request.postDataBuffer() ?? Buffer.alloc(0);
+    const parts = multipartParts(body, (await request.allHeaders())['content-type'] ?? '');
+    const foto = parts.get('foto');
+    if (!foto) return [{ figure: 'Selfie upload: foto part', value: '-', note: 'no foto part found in the request' }];
+    const size = jpegSize(foto.bytes);
+    const type = /content-type:\s*([^\r\n]+)/i.exec(foto.headers)?.[1] ?? '?';
+    return [
+      {
+        figure: 'Selfie upload: foto part',
+        value: `${foto.bytes.length} B`,
+        note: `${type}${size ? `, ${size.width}×${size.height}` : ''}, Chromium fake camera, low preset`,
+      },
+      { figure: 'Selfie upload: whole check-in body', value: `${body.length} B`, note: `${parts.size} part(s), no evidence photo` },
+    ];
+  } finally {
+    await phone.context.close();
+  }
+}
+
+/** Records, in the page, when each fix reaches the app and when the position line shows it. */
+function latencyProbe(): void {
+  const b = { emit: new Map<string, number>(), dom: new Map<string, number>(), frame: new Map<string, number>() };
+  (window as unknown as { __bench: typeof b }).__bench = b;
+  // The wrapper only notes when each fix reaches the app's watch.
+  const geo = navigator.geolocation;
+  const watch = geo.watchPosition.bind(geo);
+  geo.watchPosition = (ok, err, opts) =>
+    watch(
+      (p) => {
+        const key = String(p.coords.latitude);
+        if (!b.emit.has(key)) b.emit.set(key, performance.now());
+        ok(p);
+      },
+      err,
+      opts,
+    );
+}
+
+/** Watches the position line (once it exists) for text changes. */
+function observeLine(): void {
+  const b = (window as unknown as { __bench: { dom: Map<string, number>; frame: Map<string, number> } }).__bench;
+  const line = document.querySelector('.app-screen:not([hidden]) .map-panel__line');
+  if (!line) throw new Error('no position line');
+  // No named inner functions: the bundler for this script would wrap them in a helper the page lacks.
+  new MutationObserver(() => {
+    const m = /^Current Location \((-?[\d.]+), /.exec(line.textContent ?? '');
+    if (!m || b.dom.has(m[1]!)) return;
+    const key = m[1]!;
+    b.dom.set(key, performance.now());
+    requestAnimationFrame(() => b.frame.set(key, performance.now()));
+  }).observe(line, { subtree: true, childList: true, characterData: true });
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i]!;
+}
+
+const ms = (n: number) => `${n.toFixed(2)} ms`;
+
+/**
+ * Position update → redraw on the check-out page (map panel shown, live mode
+ * on, so each update also moves the map): from the moment the browser hands
+ * the fix to the app's watch to the moment the position line's text changes
+ * (MutationObserver), and to the next animation frame after that.
+ */
+export async function positionRedrawLatency(h: Harness, updates = 300): Promise<Row[]> {
+  const phone = await h.newPhone();
+  const { page, context } = phone;
+  try {
+    await page.addInitScript(latencyProbe);
+    await signIn(page, h.baseUrl, DEMO_ACCOUNTS[0]!);
+    await openTab(page, 'Check Out');
+    const line = visibleMenu(page).locator('.map-panel__line');
+    await line.waitFor();
+    await page.locator('.ol-viewport').first().waitFor({ timeout: 15_000 }).catch(() => undefined);
+    await page.evaluate(observeLine);
+    const hasKey = (key: string) =>
+      page.waitForFunction((k) => (window as unknown as { __bench: { dom: Map<string, number> } }).__bench.dom.has(k), key, {
+        timeout: 2000,
+        polling: 'raf',
+      });
+    // Warm-up: the first moves may be taken by the page's first fix.
+    let warm = false;
+    for (let i = 0; i < 10 && !warm; i++) {
+      const lat = -5.3 - i * 0.001;
+      await context.setGeolocation({ latitude: lat, longitude: 105.2649, accuracy: 10 });
+      warm = await hasKey(String(lat)).then(
+        () => true,
+        () => false,
+      );
+    }
+    if (!warm) return [{ figure: 'Position update → redraw', value: '-', note: 'the position line never followed the emulated position' }];
+    let missed = 0;
+    const keys: string[] = [];
+    for (let i = 1; i <= updates; i++) {
+      const lat = Number((-5.39 - i * 0.00001).toFixed(5));
+      await context.setGeolocation({ latitude: lat, longitude: 105.2649 + i * 0.00001, accuracy: 10 });
+      const ok = await hasKey(String(lat)).then(
+        () => true,
+        () => false,
+      );
+      if (ok) keys.push(String(lat));
+      else missed++;
+    }
+    await page.waitForTimeout(100); // the last frame
+    const samples = await page.evaluate((ks) => {
+      const b = (window as unknown as { __bench: { emit: Map<string, number>; dom: Map<string, number>; frame: Map<string, number> } }).__bench;
+      return ks.flatMap((k) => {
+        const e = b.emit.get(k);
+        const d = b.dom.get(k);
+        const f = b.frame.get(k);
+        return e === undefined || d === undefined ? [] : [{ dom: d - e, frame: f === undefined ? NaN : f - e }];
+      });
+    }, keys);
+    const dom = samples.map((s) => s.dom).sort((a, b) => a - b);
+    const frame = samples.map((s) => s.frame).filter((n) => !Number.isNaN(n)).sort((a, b) => a - b);
+    const note = `${dom.length} update(s) on the check-out page, live mode on${missed ? `, ${missed} not delivered` : ''}`;
+    return [
+      { figure: 'Position update → line redrawn (median / p95)', value: `${ms(percentile(dom, 50))} / ${ms(percentile(dom, 95))}`, note },
+      {
+        figure: 'Position update → next frame (median / p95)',
+        value: `${ms(percentile(frame, 50))} / ${ms(percentile(frame, 95))}`,
+        note: 'to the first animation frame after the redraw',
+      },
+    ];
+  } finally {
+    await phone.context.close();
+  }
+}
