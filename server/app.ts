@@ -313,11 +313,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     '/api/v2/tr/workflow_aktif',
     run(async (req, reply) => {
       const a = account(queryText(req, 'pegawai'));
-      return envelope(reply, 200, true, 'Jam kerja aktif', {
-        wfday_out: a.wfdayOut,
-        nama_workflow: a.workflow,
-        jam_masuk: a.shiftStart,
-      });
+      return envelope(reply, 200, true, 'Jam kerja aktif', { wfday_out: a.wfdayOut });
     }),
   );
 

@@ -203,10 +203,10 @@ describe('work pattern', () => {
   it.each([
     [DAY.employeeId, 0],
     [NIGHT.employeeId, 1],
-  ])('answers wfday_out of employee %s as the number %s', async (id, wfday) => {
+  ])('answers wfday_out of employee %s as the number %s, and nothing else', async (id, wfday) => {
     const s = await start();
     const body = await get(s, `/api/v2/tr/workflow_aktif?pegawai=${id}`);
-    expect(body.data.wfday_out).toBe(wfday);
+    expect(body.data).toEqual({ wfday_out: wfday });
   });
 });
 
