@@ -646,6 +646,14 @@ describe('failures', () => {
     ['ItemNonResult.conApiNon', () => ItemNonResult.conApiNon('1', '4', '2024/3/5', '1', picture('a.jpg'))],
   ];
 
+  it.each(everyOperation)('%s: a code written 200.0 fails, though it reads as 200', async (_, op) => {
+    server.respond({
+      headers: { 'content-type': 'application/json' },
+      body: '{"code":200.0,"response":true,"message":"ok","data":{"id":"7","id_versi":"1.0.8"},"token":"t"}',
+    });
+    await expectFailure(op(), 'envelope', 'code');
+  });
+
   it.each(everyOperation)('%s: a connection that cannot be made', async (_, op) => {
     const closed = await startTestServer();
     await closed.close();
