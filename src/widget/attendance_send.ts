@@ -42,6 +42,8 @@ export class AttendanceSender {
   private timerSet = false;
   /** True from opening the loading dialog until it has closed. */
   private loadingOpen = false;
+  /** The flow whose loading dialog is open; an earlier flow's closing must not clear the flag. */
+  private flow = 0;
   private disposed = false;
 
   constructor(
@@ -50,18 +52,14 @@ export class AttendanceSender {
     private readonly dialogKey: string,
   ) {}
 
-  /** True while a flow runs (waiting or sending). */
-  get busy(): boolean {
-    return this.loadingOpen;
-  }
-
   /** The press of "Send" once a selfie is set. */
   start<R extends AttendanceAnswer>(steps: SendSteps<R>): void {
     // The loading dialog covers the button; this only guards direct calls.
     if (this.disposed || this.loadingOpen) return;
     this.loadingOpen = true;
+    const flow = ++this.flow;
     void Dialogs.showLoadingDialog({ nav: this.nav }, this.dialogKey).then(() => {
-      this.loadingOpen = false;
+      if (this.flow === flow) this.loadingOpen = false;
     });
     steps.getLocation();
     const at = steps.position();
