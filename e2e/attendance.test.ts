@@ -164,6 +164,12 @@ describe('attendance', () => {
     await checkin.getByRole('heading', { name: 'Check In' }).waitFor();
     await checkin.getByText('Silahkan Check In disini...').waitFor();
     await checkin.getByText('No image captured').first().waitFor();
+    // The selfie panel is a square 0.8 times the screen width, the evidence panel 0.6 wide.
+    const width = page.viewportSize()!.width;
+    const selfieBox = await checkin.locator('.camera-panel--selfie').boundingBox();
+    const evidenceBox = await checkin.locator('.camera-panel--evidence').boundingBox();
+    expect([Math.round(selfieBox!.width), Math.round(selfieBox!.height)]).toEqual([Math.round(0.8 * width), Math.round(0.8 * width)]);
+    expect(Math.round(evidenceBox!.width)).toBe(Math.round(0.6 * width));
 
     // Send without a selfie: nothing at all.
     const before = h.serviceRequests.length;

@@ -5,7 +5,7 @@ import { FAKE_BACK_CAMERA, FAKE_FRONT_CAMERA, FakePictureFile } from '../platfor
 import type { PrefKey } from '../platform/types.ts';
 import { attendanceAnswerText } from '../widget/attendance_dialog.ts';
 import { NoteField, SendButton } from '../widget/attendance_view.tsx';
-import { CameraPanel, SelfieCameraButton } from '../widget/camera_panel.tsx';
+import { CameraPanel, EvidenceButtons, SelfieCameraButton } from '../widget/camera_panel.tsx';
 import { CheckinScreen, _CheckinScreenState } from './checkin_screen.tsx';
 import { _MenuScreenState } from './menu_screen.tsx';
 import { dialogs, expand, findByType, screens, settle, showPage, type PageWorld } from './attendance_test_support.ts';
@@ -139,14 +139,21 @@ describe('the cameras', () => {
     expect(state._photo2).toBeUndefined();
   });
 
-  it('the view shows the selfie in the selfie panel and the typed note in the field', async () => {
+  it('the view shows the selfie, the typed note and the evidence in their places', async () => {
     const { state } = await checkin();
     state._photo = SELFIE;
+    state._photo2 = EVIDENCE;
     state.setNote('izin telat');
     const tree = expand(new CheckinScreen().render(state) as never);
-    expect(findByType(tree, CameraPanel)!.props.photo).toBe(SELFIE);
-    expect(findByType(tree, NoteField)!.props.value).toBe('izin telat');
-    expect(findByType(tree, SendButton)).toBeDefined();
+    const kids = (tree.props.children as unknown[]).flat() as { type: unknown; props: Record<string, unknown> }[];
+    expect(kids[0]!.type).toBe(CameraPanel);
+    expect(kids[0]!.props).toMatchObject({ shape: 'selfie', photo: SELFIE });
+    expect(kids[1]!.type).toBe(NoteField);
+    expect(kids[1]!.props.value).toBe('izin telat');
+    expect(findByType(kids[2], SendButton)).toBeDefined();
+    const evidence = findByType(kids[3], CameraPanel)!;
+    expect(evidence.props).toMatchObject({ shape: 'evidence', photo: EVIDENCE });
+    expect(findByType(kids[3], EvidenceButtons)!.props.photo).toBe(EVIDENCE);
   });
 });
 
