@@ -23,7 +23,7 @@ export default defineConfig(({ command, mode }) => {
       target: 'es2020',
       rolldownOptions: {
         output: {
-          codeSplitting: { groups: [{ name: 'ol', test: MAP_LIBRARIES }] },
+          codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'ol', test: MAP_LIBRARIES }] },
         },
       },
     },
