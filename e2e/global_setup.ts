@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { locateChromium } from '../scripts/find_chromium.ts';
 
-const DIST_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+const DIST_DIR = process.env.E2E_DIST_DIR || resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 
 export default function setup(): void {
   const found = locateChromium();

@@ -137,7 +137,8 @@ function matcher(match: string | RegExp | ((r: ServiceRequest) => boolean)): (r:
 }
 
 export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
-  const distDir = opts.distDir ?? DIST_DIR;
+  // E2E_DIST_DIR lets one run test a private build while others rebuild dist/.
+  const distDir = opts.distDir ?? (process.env.E2E_DIST_DIR || DIST_DIR);
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error(`No built app in ${distDir}: run \`npm run build\` first (\`npm run test:e2e\` does).`);
   }

@@ -1,6 +1,7 @@
 // The built app starts in a phone-sized Chromium against the demo service,
 // and the harness keeps the browser off the internet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 let h: Harness;
@@ -86,5 +87,32 @@ describe('the harness', () => {
     } finally {
       await other.context.close();
     }
+  });
+});
+
+describe('the map code', () => {
+  it('is not loaded before the login screen, only once a page with a map is shown', async () => {
+    const phone = await h.newPhone();
+    const scripts: string[] = [];
+    phone.page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    const isMapCode = (path: string) => /\/assets\/(ol|map_ol)-[^/]*\.js$/.test(path);
+
+    await phone.page.goto(h.baseUrl);
+    await phone.page.getByRole('button', { name: 'Accept' }).click();
+    const login = phone.page.locator('.app-screen[data-screen="LoginScreen"]:not([hidden])');
+    await login.getByLabel('Username').waitFor();
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter(isMapCode)).toEqual([]);
+
+    const account = DEMO_ACCOUNTS[0]!;
+    await login.getByLabel('Username').fill(account.username);
+    await login.getByLabel('Password').fill(account.password);
+    await login.getByRole('button', { name: 'Login' }).click();
+    await phone.page.getByRole('button', { name: 'Check Out' }).click();
+    await phone.page.locator('.ol-viewport').waitFor();
+    expect(scripts.filter(isMapCode).length).toBeGreaterThan(0);
+    await phone.context.close();
   });
 });
