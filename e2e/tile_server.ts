@@ -3,7 +3,9 @@
 // so browser tests never reach the internet.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { deflateSync } from 'node:zlib';
+import { encodePng } from '../server/picture.ts';
+
+export { crc32 } from '../server/picture.ts';
 
 export interface TileRequest {
   z: number;
@@ -24,31 +26,6 @@ export interface TileServer {
   close(): Promise<void>;
 }
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-export function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /**
  * A `size`×`size` RGB tile: a pale land colour with a darker one-pixel edge,
  * so the tile grid is visible in screenshots.
@@ -56,29 +33,11 @@ function chunk(type: string, data: Buffer): Buffer {
 export function makeTilePng(size = 256): Buffer {
   const fill = [0xee, 0xe9, 0xdc];
   const edge = [0xb8, 0xc4, 0xb0];
-  const row = size * 3 + 1; // filter byte + pixels
-  const raw = Buffer.alloc(row * size);
+  const rgb = new Uint8Array(size * size * 3);
   for (let y = 0; y < size; y++) {
-    raw[y * row] = 0; // filter: none
-    for (let x = 0; x < size; x++) {
-      const c = x === 0 || y === 0 ? edge : fill;
-      raw.set(c, y * row + 1 + x * 3);
-    }
+    for (let x = 0; x < size; x++) rgb.set(x === 0 || y === 0 ? edge : fill, (y * size + x) * 3);
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // colour type: RGB
-  ihdr[10] = 0; // compression
-  ihdr[11] = 0; // filter
-  ihdr[12] = 0; // no interlace
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(size, size, rgb);
 }
 
 export const TILE_PNG = makeTilePng();
