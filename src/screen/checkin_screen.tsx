@@ -11,7 +11,7 @@ import { CameraPanel, EvidenceButtons, SelfieCameraButton } from '../widget/came
 import { LocationTracking, checkFakeLocation } from '../widget/location_tracker.ts';
 import { navMenuPage as openMenu } from '../widget/navigation.ts';
 import { PanelCamera } from '../widget/panel_camera.ts';
-import { readSession } from '../widget/session.ts';
+import { getSharedPrefs } from '../widget/session.ts';
 
 let keys = 0;
 
@@ -79,14 +79,8 @@ export class _CheckinScreenState extends ScreenState {
     void this.initLocationService();
   }
 
-  async getSharedPrefs(): Promise<void> {
-    try {
-      const { idtoken, wfday } = await readSession(this.ctx.platform);
-      this._idtoken = idtoken;
-      this._wfday = wfday;
-    } catch (e) {
-      this.ctx.platform.log('preferences error ' + String(e));
-    }
+  getSharedPrefs(): Promise<void> {
+    return getSharedPrefs(this.ctx.platform, this);
   }
 
   initLocationService(): Promise<void> {

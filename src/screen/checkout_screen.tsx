@@ -12,7 +12,7 @@ import { LocationTracking, checkFakeLocation, toggleLiveMode } from '../widget/l
 import { MapPanel } from '../widget/map_panel.tsx';
 import { navMenuPage as openMenu } from '../widget/navigation.ts';
 import { PanelCamera } from '../widget/panel_camera.ts';
-import { readSession } from '../widget/session.ts';
+import { getSharedPrefs } from '../widget/session.ts';
 
 let keys = 0;
 
@@ -69,14 +69,8 @@ export class _CheckoutScreenState extends ScreenState {
     void this.initLocationService();
   }
 
-  async getSharedPrefs(): Promise<void> {
-    try {
-      const { idtoken, wfday } = await readSession(this.ctx.platform);
-      this._idtoken = idtoken;
-      this._wfday = wfday;
-    } catch (e) {
-      this.ctx.platform.log('preferences error ' + String(e));
-    }
+  getSharedPrefs(): Promise<void> {
+    return getSharedPrefs(this.ctx.platform, this);
   }
 
   initLocationService(): Promise<void> {

@@ -14,3 +14,24 @@ export async function readSession(platform: Platform): Promise<Session> {
   const store = await platform.prefs();
   return { idtoken: store.get('dataId') ?? '', wfday: store.get('wfday') ?? '' };
 }
+
+/** The fields `getSharedPrefs` fills. */
+export interface SessionFields {
+  _idtoken: string;
+  _wfday: string;
+}
+
+/**
+ * The body of `getSharedPrefs`: `_idtoken` from `dataId`, `_wfday` from
+ * `wfday`. A store that cannot be read is logged and leaves both fields as
+ * they were. Never rejects, since nobody waits for it.
+ */
+export async function getSharedPrefs(platform: Platform, state: SessionFields): Promise<void> {
+  try {
+    const { idtoken, wfday } = await readSession(platform);
+    state._idtoken = idtoken;
+    state._wfday = wfday;
+  } catch (e) {
+    platform.log('preferences error ' + String(e));
+  }
+}
