@@ -1,0 +1,171 @@
+// The map panel of the check-out page as drawn by OpenLayers: where the red
+// marker stands in the drawn map tells whether the view follows the
+// position (live update mode) or stays put, and whether a drag moves it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
+import { DEMO_OFFICE, startHarness, type Harness, type Phone } from './harness.ts';
+
+const [RINA] = DEMO_ACCOUNTS as [DemoAccount];
+
+interface Spot {
+  /** Offset of the marker's red pixels' centre from the map's centre, CSS pixels. */
+  dx: number;
+  dy: number;
+  reds: number;
+}
+
+const mapView = (page: Page) => page.locator('.app-screen:not([hidden]) .map-panel__view');
+const line = (page: Page) => page.locator('.app-screen:not([hidden]) .map-panel__line');
+
+/**
+ * Finds the accent-red marker (#D11C43) in a picture of the map. The live
+ * toggle (red icon on pink) sits over the bottom-left corner and is left out.
+ */
+async function markerSpot(page: Page): Promise<Spot> {
+  const view = (await mapView(page).boundingBox())!;
+  const toggle = (await page.locator('.app-screen:not([hidden]) .map-panel__live').boundingBox())!;
+  const png = await page.screenshot({ clip: view, scale: 'css', animations: 'disabled' });
+  const skip = { x: toggle.x - view.x, y: toggle.y - view.y, w: toggle.width, h: toggle.height };
+  return page.evaluate(
+    async ({ b64, skip }) => {
+      const img = new Image();
+      img.src = 'data:image/png;base64,' + b64;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.width;
+      c.height = img.height;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const px = g.getImageData(0, 0, c.width, c.height).data;
+      let sx = 0;
+      let sy = 0;
+      let n = 0;
+      for (let y = 0; y < c.height; y++) {
+        for (let x = 0; x < c.width; x++) {
+          if (x >= skip.x - 2 && x <= skip.x + skip.w + 2 && y >= skip.y - 2 && y <= skip.y + skip.h + 2) continue;
+          const i = (y * c.width + x) * 4;
+          const r = px[i]!;
+          const gr = px[i + 1]!;
+          const b = px[i + 2]!;
+          if (r > 170 && gr < 90 && b < 120) {
+            sx += x;
+            sy += y;
+            n++;
+          }
+        }
+      }
+      if (n === 0) return { dx: NaN, dy: NaN, reds: 0 };
+      return { dx: sx / n - c.width / 2, dy: sy / n - c.height / 2, reds: n };
+    },
+    { b64: png.toString('base64'), skip },
+  );
+}
+
+/** Polls until the marker stands `dx`, `dy` from the centre (within `near` px). */
+async function expectMarkerAt(page: Page, dx: number, dy: number, near = 3): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const s = await markerSpot(page);
+        return s.reds > 20 && Math.abs(s.dx - dx) <= near && Math.abs(s.dy - dy) <= near ? 'there' : JSON.stringify(s);
+      },
+      { timeout: 5000 },
+    )
+    .toBe('there');
+}
+
+/** Moves the emulated phone until the position line shows the move (see attendance.test.ts). */
+async function moveTo(phone: Phone, latitude: number, longitude: number): Promise<void> {
+  const want = `Current Location (${latitude}, ${longitude}).`;
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await phone.context.setGeolocation({ latitude, longitude, accuracy: 10 + attempt });
+    try {
+      await expect.poll(() => line(phone.page).textContent(), { timeout: 2000 }).toBe(want);
+      return;
+    } catch {
+      // not delivered yet: move again
+    }
+  }
+  expect(await line(phone.page).textContent()).toBe(want);
+}
+
+/** A mouse drag across the map by `dx`, `dy` CSS pixels, from its centre. */
+async function drag(page: Page, dx: number, dy: number): Promise<void> {
+  const box = (await mapView(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
+  // Stand still before letting go, so no fling carries the map on.
+  await page.waitForTimeout(150);
+  await page.mouse.move(x + dx, y + dy);
+  await page.mouse.up();
+}
+
+/** Screen pixels per degree of latitude near `lat` at zoom 14 (256-px Web Mercator tiles). */
+function pxPerDegreeLat(lat: number): number {
+  const metresPerPx = (40075016.686 * Math.cos((lat * Math.PI) / 180)) / (256 * 2 ** 14);
+  return 111_320 / metresPerPx;
+}
+
+describe('map panel', () => {
+  let h: Harness;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    h = await startHarness(process.env.E2E_DIST_DIR ? { distDir: process.env.E2E_DIST_DIR } : {});
+    phone = { context: h.context, page: h.page };
+    const { page } = phone;
+    await page.goto(h.baseUrl);
+    await page.getByRole('button', { name: 'Accept' }).click();
+    await page.getByLabel('Username').fill(RINA.username);
+    await page.getByLabel('Password').fill(RINA.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Check Out' }).click();
+    await mapView(page).locator('.ol-viewport').waitFor();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('asks the tiles at zoom 14 and shows the attribution', async () => {
+    await expect.poll(() => h.tiles.requests.some((r) => r.z === 14)).toBe(true);
+    expect(h.tiles.requests.every((r) => r.z === 14)).toBe(true);
+    expect(await phone.page.locator('.app-screen:not([hidden]) .map-panel__attribution').textContent()).toBe(
+      '© OpenStreetMap contributors',
+    );
+  });
+
+  it('live mode: each position re-centres the map on the marker, and a drag does not pan it', async () => {
+    const { page } = phone;
+    await moveTo(phone, DEMO_OFFICE.latitude + 0.001, DEMO_OFFICE.longitude);
+    await expectMarkerAt(page, 0, 0);
+    await drag(page, 80, 30);
+    await page.waitForTimeout(300);
+    await expectMarkerAt(page, 0, 0);
+  });
+
+  it('off: the marker walks away from the centre while the map stays, and a drag pans the map', async () => {
+    const { page } = phone;
+    const live = page.getByRole('button', { name: 'Live update' });
+    await live.click();
+    expect(await live.getAttribute('aria-pressed')).toBe('false');
+    const north = 0.003;
+    await moveTo(phone, DEMO_OFFICE.latitude + 0.001 + north, DEMO_OFFICE.longitude);
+    const up = -north * pxPerDegreeLat(DEMO_OFFICE.latitude);
+    await expectMarkerAt(page, 0, up);
+    await drag(page, -60, 0);
+    // The pan starts a step into the drag, so it falls a few pixels short.
+    await expectMarkerAt(page, -60, up, 10);
+  });
+
+  it('on again: the notice, and the next position brings the map back onto the marker', async () => {
+    const { page } = phone;
+    await page.getByRole('button', { name: 'Live update' }).click();
+    await expect.poll(() => page.locator('.snack-bar').textContent()).toBe('In live update mode only zoom and rotation are enable');
+    await moveTo(phone, DEMO_OFFICE.latitude, DEMO_OFFICE.longitude + 0.002);
+    await expectMarkerAt(page, 0, 0);
+  });
+});
