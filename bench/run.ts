@@ -52,6 +52,11 @@ function collectScripts(page: Page): { sizes: Map<string, number>; settled: () =
   return { sizes, settled: () => Promise.all(pending).then(() => undefined) };
 }
 
+/** Gzip sizes in whole bytes, with the KiB beside them for reading. */
+function gzipText(n: number): string {
+  return `${n} B (${(n / 1024).toFixed(1)} KiB)`;
+}
+
 const fileName = (url: string) => new URL(url).pathname.split('/').pop() ?? '';
 const sum = (values: Iterable<number>) => [...values].reduce((a, b) => a + b, 0);
 
@@ -86,15 +91,24 @@ async function startupJavaScript(h: Harness): Promise<Row[]> {
     const olFiles = mapChunks().map((f) => f.split('/').pop()!);
     const olEarly = [...beforeLogin.keys()].filter((u) => olFiles.includes(fileName(u)));
 
-    // Sign in; the home page carries the map panel.
+    // Sign in; the home page carries the map panel, and so does the
+    // check-out page, which is opened when home shows no map.
     let mapShown = false;
+    let mapPage = 'home';
     if (reached === 'login screen') {
       const account = DEMO_ACCOUNTS[0]!;
       try {
         await page.getByLabel('Username').fill(account.username);
         await password.fill(account.password);
         await page.getByRole('button', { name: 'Login' }).click();
-        await page.locator('.ol-viewport').first().waitFor({ timeout: 15_000 });
+        const map = page.locator('.app-screen:not([hidden]) .ol-viewport').first();
+        try {
+          await map.waitFor({ timeout: 5_000 });
+        } catch {
+          mapPage = 'check-out';
+          await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Check Out' }).click();
+          await map.waitFor({ timeout: 15_000 });
+        }
         mapShown = true;
         await page.waitForLoadState('networkidle');
         await scripts.settled();
@@ -111,25 +125,25 @@ async function startupJavaScript(h: Harness): Promise<Row[]> {
       mapBytes = sum(added.map(([, n]) => n));
       mapRow = {
         figure: 'JS the map adds (gzip)',
-        value: formatBytes(mapBytes),
-        note: `${added.length} script(s) between login and the drawn map, ol chunk ${formatBytes(sum(olAfter.map(([, n]) => n)))}`,
+        value: gzipText(mapBytes),
+        note: `${added.length} script(s) between login and the map drawn on ${mapPage}, ol chunk ${gzipText(sum(olAfter.map(([, n]) => n)))}`,
       };
     } else {
       mapBytes = olEarly.length > 0 ? 0 : sum(mapChunks().map((f) => gzipBytes(readFileSync(f))));
       mapRow = {
         figure: 'JS the map adds: ol chunk (gzip)',
-        value: olFiles.length > 0 ? formatBytes(sum(mapChunks().map((f) => gzipBytes(readFileSync(f))))) : 'no ol chunk',
+        value: olFiles.length > 0 ? gzipText(sum(mapChunks().map((f) => gzipBytes(readFileSync(f))))) : 'no ol chunk',
         note: `from dist/assets (${mapShown ? 'the map came without it' : 'no map was drawn after sign-in'})`,
       };
     }
     const rows: Row[] = [
       {
         figure: 'JS before the login screen (gzip)',
-        value: formatBytes(startup),
+        value: gzipText(startup),
         note: `${beforeLogin.size} script(s); reached: ${reached}`,
       },
       mapRow,
-      { figure: 'JS with the map (gzip)', value: formatBytes(startup + mapBytes) },
+      { figure: 'JS with the map (gzip)', value: gzipText(startup + mapBytes) },
     ];
     if (olEarly.length > 0) rows.push({ figure: 'WARNING', value: '-', note: 'the ol chunk loads before the login screen' });
     return rows;
