@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../types.ts';
 import type { Position } from '../types.ts';
-import { BrowserFakeLocationDetector, BrowserPositionService } from './position.ts';
+import { BrowserFakeLocationDetector, BrowserPositionService, FIX_WAIT_MS, toPlatformError } from './position.ts';
 import type { GeoNavigator } from './position.ts';
 
 type Ok = (p: GeolocationPosition) => void;
@@ -29,9 +29,15 @@ class FakeGeolocation {
     if (a && 'coords' in a) ok(a);
     else if (a) fail(a);
   }
+  /** When set, a new watch answers with this before watchPosition returns. */
+  watchAnswer: GeolocationPosition | GeolocationPositionError | undefined;
+
   watchPosition(ok: Ok, fail: Fail, options?: PositionOptions): number {
     const id = this.nextId++;
     this.watches.set(id, { ok, fail, options });
+    const a = this.watchAnswer;
+    if (a && 'coords' in a) ok(a);
+    else if (a) fail(a);
     return id;
   }
   clearWatch(id: number): void {
@@ -72,21 +78,100 @@ function make(state?: string | 'throws') {
 }
 
 describe('BrowserPositionService', () => {
-  it('asks for fresh high-accuracy fixes and answers latitude and longitude only', async () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('takes the fix through a fresh high-accuracy watch and answers latitude and longitude only', async () => {
     const { geolocation, service } = make();
-    geolocation.answer = fix(-5.3977777, 105.2649);
-    await expect(service.getLocation()).resolves.toEqual({ latitude: -5.3977777, longitude: 105.2649 });
-    expect(geolocation.oneShots[0]!.options).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
+    const fixing = service.getLocation();
+    expect(geolocation.oneShots).toEqual([]);
+    expect([...geolocation.watches.values()].map((w) => w.options)).toEqual([{ enableHighAccuracy: true, maximumAge: 0 }]);
+    geolocation.emit(fix(-5.3977777, 105.2649));
+    await expect(fixing).resolves.toEqual({ latitude: -5.3977777, longitude: 105.2649 });
+    expect(geolocation.cleared).toEqual([1]);
+    expect(geolocation.watches.size).toBe(0);
+  });
+
+  type Step = GeolocationPosition | GeolocationPositionError | { wait: number };
+  it.each<{ name: string; steps: Step[]; result: Position | { code: string; message: string } }>([
+    { name: 'unavailable, timed out, then a fix', steps: [err(2, 'u'), err(3, 't'), fix(1, 2)], result: { latitude: 1, longitude: 2 } },
+    { name: 'transient errors for nearly the whole wait, then a fix', steps: [err(2), { wait: FIX_WAIT_MS - 1 }, fix(3, 4)], result: { latitude: 3, longitude: 4 } },
+    { name: 'a refusal at once', steps: [err(1, 'User denied Geolocation')], result: { code: 'PERMISSION_DENIED', message: 'User denied Geolocation' } },
+    { name: 'unavailable, then a refusal', steps: [err(2), err(1, 'no')], result: { code: 'PERMISSION_DENIED', message: 'no' } },
+    { name: 'only transient errors until the wait is over', steps: [err(2, 'u'), { wait: 10_000 }, err(3, 'last'), { wait: FIX_WAIT_MS - 10_000 }], result: { code: 'SERVICE_STATUS_ERROR', message: 'last' } },
+    { name: 'no answer at all until the wait is over', steps: [{ wait: FIX_WAIT_MS }], result: { code: 'SERVICE_STATUS_ERROR', message: 'No position was found' } },
+  ])('the fix: $name', async ({ steps, result }) => {
+    vi.useFakeTimers();
+    const { geolocation, service } = make();
+    const outcome = service.getLocation().then(
+      (p) => p,
+      (e: unknown) => e,
+    );
+    for (const step of steps) {
+      if ('wait' in step) await vi.advanceTimersByTimeAsync(step.wait);
+      else if ('coords' in step) geolocation.emit(step);
+      else geolocation.emitError(step);
+    }
+    const got = await outcome;
+    if ('code' in result) {
+      expect(got).toBeInstanceOf(PlatformError);
+      expect(got).toMatchObject(result);
+    } else {
+      expect(got).toEqual(result);
+    }
+    // The watch is gone and no timer is left behind, however it ended.
+    expect(geolocation.cleared).toEqual([1]);
+    expect(geolocation.watches.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('the fix stays pending through transient errors until the wait is over', async () => {
+    vi.useFakeTimers();
+    const { geolocation, service } = make();
+    let ended = false;
+    service.getLocation().then(
+      () => (ended = true),
+      () => (ended = true),
+    );
+    geolocation.emitError(err(2));
+    await vi.advanceTimersByTimeAsync(FIX_WAIT_MS - 1);
+    expect(ended).toBe(false);
+    expect(geolocation.watches.size).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ended).toBe(true);
+    expect(geolocation.watches.size).toBe(0);
+  });
+
+  it('callbacks after the fix has ended change nothing and clear nothing twice', async () => {
+    const { geolocation, service } = make();
+    const fixing = service.getLocation();
+    const w = geolocation.watches.get(1)!;
+    w.ok(fix(1, 1));
+    w.ok(fix(2, 2)); // already queued by the browser
+    w.fail(err(1));
+    await expect(fixing).resolves.toEqual({ latitude: 1, longitude: 1 });
+    expect(geolocation.cleared).toEqual([1]);
+  });
+
+  it.each<[string, GeolocationPosition | GeolocationPositionError, Position | { code: string }]>([
+    ['a fix', fix(5, 6), { latitude: 5, longitude: 6 }],
+    ['a refusal', err(1), { code: 'PERMISSION_DENIED' }],
+  ])('a browser answering with %s inside watchPosition still has that watch cleared', async (_name, answer, result) => {
+    const { geolocation, service } = make();
+    geolocation.watchAnswer = answer;
+    const got = await service.getLocation().catch((e: unknown) => e);
+    expect(got).toMatchObject(result);
+    expect(geolocation.cleared).toEqual([1]);
+    expect(geolocation.watches.size).toBe(0);
   });
 
   it.each([
     [1, 'PERMISSION_DENIED'],
     [2, 'SERVICE_STATUS_ERROR'],
     [3, 'SERVICE_STATUS_ERROR'],
-  ])('a one-shot error with code %i rejects with %s', async (code, platformCode) => {
-    const { geolocation, service } = make();
-    geolocation.answer = err(code, 'why');
-    const e = await service.getLocation().catch((x: unknown) => x);
+  ])('a browser error with code %i becomes %s, keeping its message', (code, platformCode) => {
+    const e = toPlatformError(err(code, 'why'));
     expect(e).toBeInstanceOf(PlatformError);
     expect(e).toMatchObject({ code: platformCode, message: 'why' });
   });

@@ -14,6 +14,9 @@ const FIX_OPTIONS: PositionOptions = { enableHighAccuracy: true, maximumAge: 0 }
 
 const PERMISSION_DENIED = 1;
 
+/** How long the first fix may take, through transient errors, before the request fails. */
+export const FIX_WAIT_MS = 30_000;
+
 /** The parts of `navigator` this service uses; a test hands in its own. */
 export interface GeoNavigator {
   readonly geolocation?: Geolocation | undefined;
@@ -88,15 +91,45 @@ export class BrowserPositionService implements PositionService {
     return (await this.queryState()) === 'denied' ? 'deniedForever' : 'denied';
   }
 
+  /**
+   * One fix. A one-shot request is not used: Chromium answers it with
+   * "position unavailable" (or not at all) while a watch of the page has
+   * just been running, e.g. right after the user moved between pages.
+   * Unavailable and timed-out answers are transient in browsers, so a
+   * short-lived watch is kept until the first fix; a refusal ends it at
+   * once, and only after FIX_WAIT_MS of nothing else does it give up.
+   * The watch is cleared however the request ends.
+   */
   getLocation(): Promise<Position> {
     const geo = this.nav.geolocation;
     if (!geo) return Promise.reject(new PlatformError('SERVICE_STATUS_ERROR', 'Geolocation is not available'));
     return new Promise<Position>((resolve, reject) => {
-      geo.getCurrentPosition(
-        (p) => resolve(toPosition(p)),
-        (e) => reject(toPlatformError(e)),
+      let settled = false;
+      let id: number | undefined;
+      let lastError: GeolocationPositionError | undefined;
+      const settle = (end: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        if (id !== undefined) geo.clearWatch(id);
+        end();
+      };
+      const timer = setTimeout(() => {
+        settle(() =>
+          reject(lastError ? toPlatformError(lastError) : new PlatformError('SERVICE_STATUS_ERROR', 'No position was found')),
+        );
+      }, FIX_WAIT_MS);
+      const watchId = geo.watchPosition(
+        (p) => settle(() => resolve(toPosition(p))),
+        (e) => {
+          if (e.code === PERMISSION_DENIED) settle(() => reject(toPlatformError(e)));
+          else lastError = e;
+        },
         FIX_OPTIONS,
       );
+      id = watchId;
+      // A browser that answered inside watchPosition ended the request before the id was known.
+      if (settled) geo.clearWatch(watchId);
     });
   }
 
