@@ -202,11 +202,6 @@ describe('attendance', () => {
 
   it('a check-out: the map panel follows the position, the live toggle, and back returns to the page as it was', async () => {
     const { page } = rina;
-    // A fresh start: the check-in page left beneath keeps its position watch,
-    // and while one watch runs Chromium fails a second page's first fix
-    // ("position unavailable"), which ends that page's tracking.
-    await page.reload();
-    await menu(page).waitFor();
     await openTab(page, 'Check Out');
     const checkout = menu(page);
     await checkout.getByRole('heading', { name: 'Check Out' }).waitFor();
@@ -228,6 +223,7 @@ describe('attendance', () => {
 
     await takeSelfie(page);
     await checkout.getByLabel('Catatan').fill('pulang');
+    const menusBefore = await page.locator('.app-screen[data-screen="MenuScreen"]').count();
     const { request, lines } = await sendAndAnswer(page, '/api/v2/tr/checkout');
     expect(multipartFields(request)).toMatchObject({ pegawai: RINA.employeeId, lat: '-5.3978', lng: '105.2649', catatan: 'pulang', fgps: '0' });
     const record = h.server.tandira.day(RINA.employeeId, localDay());
@@ -237,7 +233,8 @@ describe('attendance', () => {
 
     await messageDialog(page).getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => current(page)).toBe('Home');
-    expect(await page.locator('.app-screen[data-screen="MenuScreen"]').count()).toBe(2);
+    // A new menu above the one that holds the check-out page.
+    expect(await page.locator('.app-screen[data-screen="MenuScreen"]').count()).toBe(menusBefore + 1);
     // Back: the menu beneath, on the check-out page with its selfie and note.
     await page.evaluate(() => history.back());
     await expect.poll(() => current(page)).toBe('Check Out');
