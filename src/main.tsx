@@ -39,6 +39,8 @@ export function MyApp({ platform }: { platform: Platform }): ComponentChild {
       // The app is over: every screen lets go of cameras, watches and timers.
       nav.disposeAll();
       setEnded(true);
+      // In a browser the Back guard has nobody left to answer it.
+      (platform.back as { releaseGuard?: () => void }).releaseGuard?.();
     });
   }, [platform, nav]);
 

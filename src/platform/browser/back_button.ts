@@ -15,6 +15,8 @@ function isGuard(state: unknown): boolean {
 }
 
 export class BrowserBackButton implements BackButton {
+  private readonly listeners = new Set<() => void>();
+
   constructor(
     private readonly history: HistoryLike = window.history,
     private readonly target: EventTargetLike = window,
@@ -31,15 +33,29 @@ export class BrowserBackButton implements BackButton {
       } else {
         // The guard is already gone; one more step leaves the app's page.
         leaving = true;
-        this.target.removeEventListener('popstate', onPop);
+        this.remove(onPop);
         this.history.back();
       }
     };
+    this.listeners.add(onPop);
     this.target.addEventListener('popstate', onPop);
     return {
-      cancel: () => {
-        this.target.removeEventListener('popstate', onPop);
-      },
+      cancel: () => this.remove(onPop),
     };
+  }
+
+  /**
+   * The app has ended (the browser's stand-in for ending the process): stop
+   * listening and step off the guard entry, so the user's next Back leaves
+   * the page at once instead of popping a guard nobody watches.
+   */
+  releaseGuard(): void {
+    for (const l of [...this.listeners]) this.remove(l);
+    if (isGuard(this.history.state)) this.history.back();
+  }
+
+  private remove(listener: () => void): void {
+    this.listeners.delete(listener);
+    this.target.removeEventListener('popstate', listener);
   }
 }

@@ -132,6 +132,19 @@ describe('BrowserBackButton', () => {
     expect(h.left).toBe(true);
   });
 
+  it('after the app has ended, lets the next Back leave the page at once', () => {
+    const h = new FakeHistory();
+    const handler = vi.fn(() => true);
+    const back = new BrowserBackButton(h as unknown as History, h as unknown as Window);
+    back.listen(handler);
+    back.releaseGuard();
+    expect(h.index).toBe(0); // off the guard, on the page's own entry
+    expect(handler).not.toHaveBeenCalled();
+    h.back(); // the user's Back
+    expect(h.left).toBe(true);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
   it('stops asking once cancelled', () => {
     const h = new FakeHistory();
     const handler = vi.fn(() => true);
