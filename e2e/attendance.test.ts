@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
 import { dayKey } from '../server/dates.ts';
+import { current, menu, messageDialog, moveTo, openTab, signIn as signInAs } from './flows.ts';
 import { DEMO_OFFICE, startHarness, type Harness, type Phone } from './harness.ts';
 
 const [RINA, BUDI, AYU] = DEMO_ACCOUNTS as [DemoAccount, DemoAccount, DemoAccount];
@@ -56,30 +57,12 @@ function probeCounts(page: Page): Promise<{ watches: number; liveTracks: number;
   });
 }
 
-function screen(page: Page, name: string) {
-  return page.locator(`.app-screen[data-screen="${name}"]:not([hidden])`);
-}
-
-const menu = (page: Page) => screen(page, 'MenuScreen');
-const current = (page: Page) => page.locator('.app-screen:not([hidden]) .notch-bar [aria-current="page"]').innerText();
-const messageDialog = (page: Page) => page.getByRole('dialog', { name: 'Message' });
-
+/** Signs in with the probe installed and the page clock under the test's hand. */
 async function signIn(page: Page, baseUrl: string, account: DemoAccount): Promise<void> {
   await page.addInitScript(probe);
   // Time flows as usual; the test skips the 7-second waits with fastForward.
   await page.clock.install();
-  await page.goto(baseUrl);
-  await page.getByRole('button', { name: 'Accept' }).click();
-  const login = screen(page, 'LoginScreen');
-  await login.getByLabel('Username').fill(account.username);
-  await login.getByLabel('Password').fill(account.password);
-  await login.getByRole('button', { name: 'Login' }).click();
-  await menu(page).waitFor();
-}
-
-async function openTab(page: Page, label: string): Promise<void> {
-  await menu(page).getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: label }).click();
-  await expect.poll(() => current(page)).toBe(label);
+  await signInAs(page, baseUrl, account);
 }
 
 /** Opens the front camera and takes the selfie. */
@@ -115,27 +98,6 @@ function multipartFields(request: Request): Record<string, string> {
     else fields[m[1]!] = `<file ${m[2].slice(12, -1)}>`;
   }
   return fields;
-}
-
-/**
- * Moves the emulated phone and waits for the position line to show it. The
- * emulated position service delivers an update only when the position
- * changes, and a move made while the page is still starting its tracking is
- * taken by the first fix (stored without a redraw); so the move is repeated,
- * a little differently, until the line follows.
- */
-async function moveTo(phone: Phone, line: ReturnType<Page['locator']>, latitude: number, longitude: number): Promise<void> {
-  const want = `Current Location (${latitude}, ${longitude}).`;
-  for (let attempt = 0; attempt < 5; attempt++) {
-    await phone.context.setGeolocation({ latitude, longitude, accuracy: 10 + attempt });
-    try {
-      await expect.poll(() => line.textContent(), { timeout: 2000 }).toBe(want);
-      return;
-    } catch {
-      // not delivered yet: move again
-    }
-  }
-  expect(await line.textContent()).toBe(want);
 }
 
 function localDay(offsetDays = 0): string {

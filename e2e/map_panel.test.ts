@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
+import { moveTo, signIn } from './flows.ts';
 import { DEMO_OFFICE, startHarness, type Harness, type Phone } from './harness.ts';
 
 const [RINA] = DEMO_ACCOUNTS as [DemoAccount];
@@ -75,21 +76,6 @@ async function expectMarkerAt(page: Page, dx: number, dy: number, near = 3): Pro
     .toBe('there');
 }
 
-/** Moves the emulated phone until the position line shows the move (see attendance.test.ts). */
-async function moveTo(phone: Phone, latitude: number, longitude: number): Promise<void> {
-  const want = `Current Location (${latitude}, ${longitude}).`;
-  for (let attempt = 0; attempt < 5; attempt++) {
-    await phone.context.setGeolocation({ latitude, longitude, accuracy: 10 + attempt });
-    try {
-      await expect.poll(() => line(phone.page).textContent(), { timeout: 2000 }).toBe(want);
-      return;
-    } catch {
-      // not delivered yet: move again
-    }
-  }
-  expect(await line(phone.page).textContent()).toBe(want);
-}
-
 /** A mouse drag across the map by `dx`, `dy` CSS pixels, from its centre. */
 async function drag(page: Page, dx: number, dy: number): Promise<void> {
   const box = (await mapView(page).boundingBox())!;
@@ -118,11 +104,7 @@ describe('map panel', () => {
     h = await startHarness(process.env.E2E_DIST_DIR ? { distDir: process.env.E2E_DIST_DIR } : {});
     phone = { context: h.context, page: h.page };
     const { page } = phone;
-    await page.goto(h.baseUrl);
-    await page.getByRole('button', { name: 'Accept' }).click();
-    await page.getByLabel('Username').fill(RINA.username);
-    await page.getByLabel('Password').fill(RINA.password);
-    await page.getByRole('button', { name: 'Login' }).click();
+    await signIn(page, h.baseUrl, RINA);
     await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Check Out' }).click();
     await mapView(page).locator('.ol-viewport').waitFor();
   });
@@ -140,7 +122,7 @@ describe('map panel', () => {
 
   it('live mode: each position re-centres the map on the marker, and a drag does not pan it', async () => {
     const { page } = phone;
-    await moveTo(phone, DEMO_OFFICE.latitude + 0.001, DEMO_OFFICE.longitude);
+    await moveTo(phone, line(phone.page), DEMO_OFFICE.latitude + 0.001, DEMO_OFFICE.longitude);
     await expectMarkerAt(page, 0, 0);
     await drag(page, 80, 30);
     await page.waitForTimeout(300);
@@ -153,7 +135,7 @@ describe('map panel', () => {
     await live.click();
     expect(await live.getAttribute('aria-pressed')).toBe('false');
     const north = 0.003;
-    await moveTo(phone, DEMO_OFFICE.latitude + 0.001 + north, DEMO_OFFICE.longitude);
+    await moveTo(phone, line(phone.page), DEMO_OFFICE.latitude + 0.001 + north, DEMO_OFFICE.longitude);
     const up = -north * pxPerDegreeLat(DEMO_OFFICE.latitude);
     await expectMarkerAt(page, 0, up);
     await drag(page, -60, 0);
@@ -165,7 +147,7 @@ describe('map panel', () => {
     const { page } = phone;
     await page.getByRole('button', { name: 'Live update' }).click();
     await expect.poll(() => page.locator('.snack-bar').textContent()).toBe('In live update mode only zoom and rotation are enable');
-    await moveTo(phone, DEMO_OFFICE.latitude, DEMO_OFFICE.longitude + 0.002);
+    await moveTo(phone, line(phone.page), DEMO_OFFICE.latitude, DEMO_OFFICE.longitude + 0.002);
     await expectMarkerAt(page, 0, 0);
   });
 });

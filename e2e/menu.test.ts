@@ -2,34 +2,18 @@
 // page on screen exists, swipes change nothing, and the back action on the
 // menu (the only screen left) leaves the app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
+import { current, signIn } from './flows.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 const account = DEMO_ACCOUNTS[0]!;
-
-function screen(page: Page, name: string) {
-  return page.locator(`.app-screen[data-screen="${name}"]:not([hidden])`);
-}
-
-async function signIn(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(baseUrl);
-  await page.getByRole('button', { name: 'Accept' }).click();
-  const login = screen(page, 'LoginScreen');
-  await login.getByLabel('Username').fill(account.username);
-  await login.getByLabel('Password').fill(account.password);
-  await login.getByRole('button', { name: 'Login' }).click();
-  await screen(page, 'MenuScreen').waitFor();
-}
-
-const current = (page: Page) => page.locator('.notch-bar [aria-current="page"]').innerText();
 
 describe('the main menu', () => {
   let h: Harness;
 
   beforeAll(async () => {
     h = await startHarness();
-    await signIn(h.page, h.baseUrl);
+    await signIn(h.page, h.baseUrl, account);
   });
   afterAll(async () => {
     await h?.close();
@@ -104,7 +88,7 @@ describe('the main menu', () => {
     try {
       const { page } = phone;
       await page.goto('about:blank');
-      await signIn(page, h.baseUrl);
+      await signIn(page, h.baseUrl, account);
       expect(await page.locator('.app-screen').count()).toBe(1);
       await page.evaluate(() => history.back());
       await expect.poll(() => page.url(), { timeout: 10_000 }).not.toContain(new URL(h.baseUrl).host);

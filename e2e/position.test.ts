@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
+import { menu, openTab, signIn } from './flows.ts';
 import { DEMO_OFFICE, startHarness, type Harness } from './harness.ts';
 
 const account = DEMO_ACCOUNTS[0]!;
@@ -34,18 +35,7 @@ function watches(page: Page): Promise<{ running: number; most: number }> {
   return page.evaluate('({ running: window.__watchProbe.running.size, most: window.__watchProbe.most })');
 }
 
-function screen(page: Page, name: string) {
-  return page.locator(`.app-screen[data-screen="${name}"]:not([hidden])`);
-}
-
-const menu = (page: Page) => screen(page, 'MenuScreen');
-const current = (page: Page) => page.locator('.app-screen:not([hidden]) .notch-bar [aria-current="page"]').innerText();
 const line = (page: Page) => menu(page).locator('.map-panel__line');
-
-async function openTab(page: Page, label: string): Promise<void> {
-  await menu(page).getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: label }).click();
-  await expect.poll(() => current(page)).toBe(label);
-}
 
 describe('the position after switching pages', () => {
   let h: Harness;
@@ -54,13 +44,7 @@ describe('the position after switching pages', () => {
     h = await startHarness(process.env.E2E_DIST_DIR ? { distDir: process.env.E2E_DIST_DIR } : {});
     const { page } = h;
     await page.context().addInitScript(WATCH_PROBE);
-    await page.goto(h.baseUrl);
-    await page.getByRole('button', { name: 'Accept' }).click();
-    const login = screen(page, 'LoginScreen');
-    await login.getByLabel('Username').fill(account.username);
-    await login.getByLabel('Password').fill(account.password);
-    await login.getByRole('button', { name: 'Login' }).click();
-    await menu(page).waitFor();
+    await signIn(page, h.baseUrl, account);
   });
   afterAll(async () => {
     await h?.close();

@@ -5,13 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import SparkMD5 from 'spark-md5';
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
+import { fillLogin, openLogin, screen } from './flows.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 const account = DEMO_ACCOUNTS[0]!;
-
-function screen(page: Page, name: string) {
-  return page.locator(`.app-screen[data-screen="${name}"]:not([hidden])`);
-}
 
 function localStorageOf(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {
@@ -36,11 +33,8 @@ describe('preferences at rest in the browser', () => {
 
   it('stores the token and password encrypted, survives a reload, and makes the device id from the installation id', async () => {
     const { page } = h;
-    await page.goto(h.baseUrl);
-    await page.getByRole('button', { name: 'Accept' }).click();
-    const login = screen(page, 'LoginScreen');
-    await login.getByLabel('Username').fill(account.username);
-    await login.getByLabel('Password').fill(account.password);
+    const login = await openLogin(page, h.baseUrl);
+    await fillLogin(login, account);
     await login.getByText('Remember me!').click();
     const answer = page.waitForResponse((r) => r.url().endsWith('/api/v2/auth/login'));
     await login.getByRole('button', { name: 'Login' }).click();

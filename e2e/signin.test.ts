@@ -4,21 +4,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
+import { fillLogin, messageDialog, openLogin, screen } from './flows.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 const INTRO_TITLE = 'To Acces Tandira Bukarta Feature Please Allow Acces location All time.';
 const account = DEMO_ACCOUNTS[0]!;
 
-function screen(page: Page, name: string) {
-  return page.locator(`.app-screen[data-screen="${name}"]:not([hidden])`);
-}
-
-function messageDialog(page: Page) {
-  return page.getByRole('dialog', { name: 'Message' });
-}
-
 function loginRequests(h: Harness, since: number) {
   return h.serviceRequests.slice(since).filter((r) => r.url.split('?')[0] === '/api/v2/auth/login');
+}
+
+/** Holds every login request until the returned function is called. */
+async function holdLogins(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/v2/auth/login', async (route: Route) => {
+    await held;
+    await route.fallback();
+  });
+  return release;
 }
 
 describe('signing in on a new phone', () => {
@@ -131,17 +135,9 @@ describe('signing in on a new phone', () => {
     const phone = await h.newPhone();
     const { page } = phone;
     try {
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      await page.route('**/api/v2/auth/login', async (route: Route) => {
-        await held;
-        await route.fallback();
-      });
-      await page.goto(h.baseUrl);
-      await page.getByRole('button', { name: 'Accept' }).click();
-      const login = screen(page, 'LoginScreen');
-      await login.getByLabel('Username').fill(account.username);
-      await login.getByLabel('Password').fill('salah-sekali');
+      const release = await holdLogins(page);
+      const login = await openLogin(page, h.baseUrl);
+      await fillLogin(login, { username: account.username, password: 'salah-sekali' });
       await login.getByRole('button', { name: 'Login' }).click();
       const loading = page.locator('.loading-dialog');
       await loading.waitFor();
@@ -174,17 +170,9 @@ describe('signing in on a new phone', () => {
     const phone = await h.newPhone();
     const { page } = phone;
     try {
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      await page.route('**/api/v2/auth/login', async (route: Route) => {
-        await held;
-        await route.fallback();
-      });
-      await page.goto(h.baseUrl);
-      await page.getByRole('button', { name: 'Accept' }).click();
-      const login = screen(page, 'LoginScreen');
-      await login.getByLabel('Username').fill(account.username);
-      await login.getByLabel('Password').fill('salah-sekali');
+      const release = await holdLogins(page);
+      const login = await openLogin(page, h.baseUrl);
+      await fillLogin(login, { username: account.username, password: 'salah-sekali' });
       const since = h.serviceRequests.length;
       await login.getByLabel('Password').press('Enter');
       await page.locator('.loading-dialog').waitFor();

@@ -2,6 +2,7 @@
 // and the harness keeps the browser off the internet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
+import { fillLogin, openLogin, openTab } from './flows.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 let h: Harness;
@@ -99,18 +100,15 @@ describe('the map code', () => {
     });
     const isMapCode = (path: string) => /\/assets\/(ol|map_ol)-[^/]*\.js$/.test(path);
 
-    await phone.page.goto(h.baseUrl);
-    await phone.page.getByRole('button', { name: 'Accept' }).click();
-    const login = phone.page.locator('.app-screen[data-screen="LoginScreen"]:not([hidden])');
+    const login = await openLogin(phone.page, h.baseUrl);
     await login.getByLabel('Username').waitFor();
     expect(scripts.length).toBeGreaterThan(0);
     expect(scripts.filter(isMapCode)).toEqual([]);
 
     const account = DEMO_ACCOUNTS[0]!;
-    await login.getByLabel('Username').fill(account.username);
-    await login.getByLabel('Password').fill(account.password);
+    await fillLogin(login, account);
     await login.getByRole('button', { name: 'Login' }).click();
-    await phone.page.getByRole('button', { name: 'Check Out' }).click();
+    await openTab(phone.page, 'Check Out');
     await phone.page.locator('.ol-viewport').waitFor();
     expect(scripts.filter(isMapCode).length).toBeGreaterThan(0);
     await phone.context.close();

@@ -1,0 +1,79 @@
+// Steps the browser tests share: finding a screen, signing in, switching the
+// menu's pages, the message dialog, and moving the emulated phone.
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import type { Phone } from './harness.ts';
+
+/** A user name and password the login form takes. */
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+/** The screen of that name, when it is the one on show. */
+export function screen(page: Page, name: string): Locator {
+  return page.locator(`.app-screen[data-screen="${name}"]:not([hidden])`);
+}
+
+/** The main menu, when it is on show. */
+export function menu(page: Page): Locator {
+  return screen(page, 'MenuScreen');
+}
+
+/** The label of the menu page marked current in the bar of the screen on show. */
+export function current(page: Page): Promise<string> {
+  return page.locator('.app-screen:not([hidden]) .notch-bar [aria-current="page"]').innerText();
+}
+
+/** The app's message dialog (the answer of a request). */
+export function messageDialog(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Message' });
+}
+
+/** Opens the app on a phone that has not yet accepted the disclosure, accepts it, and returns the login screen. */
+export async function openLogin(page: Page, baseUrl: string): Promise<Locator> {
+  await page.goto(baseUrl);
+  await page.getByRole('button', { name: 'Accept' }).click();
+  return screen(page, 'LoginScreen');
+}
+
+/** Types the user name and password into the login form. */
+export async function fillLogin(login: Locator, account: Credentials): Promise<void> {
+  await login.getByLabel('Username').fill(account.username);
+  await login.getByLabel('Password').fill(account.password);
+}
+
+/** First start to the signed-in menu: disclosure, login form, and the wait for the menu. */
+export async function signIn(page: Page, baseUrl: string, account: Credentials): Promise<void> {
+  const login = await openLogin(page, baseUrl);
+  await fillLogin(login, account);
+  await login.getByRole('button', { name: 'Login' }).click();
+  await menu(page).waitFor();
+}
+
+/** Presses the menu bar's button `label` and waits until that page is the current one (in a test only: it polls). */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await menu(page).getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: label }).click();
+  await expect.poll(() => current(page)).toBe(label);
+}
+
+/**
+ * Moves the emulated phone and waits for the position line to show it. The
+ * emulated position service delivers an update only when the position
+ * changes, and a move made while the page is still starting its tracking is
+ * taken by the first fix (stored without a redraw); so the move is repeated,
+ * a little differently, until the line follows.
+ */
+export async function moveTo(phone: Phone, line: Locator, latitude: number, longitude: number): Promise<void> {
+  const want = `Current Location (${latitude}, ${longitude}).`;
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await phone.context.setGeolocation({ latitude, longitude, accuracy: 10 + attempt });
+    try {
+      await expect.poll(() => line.textContent(), { timeout: 2000 }).toBe(want);
+      return;
+    } catch {
+      // not delivered yet: move again
+    }
+  }
+  expect(await line.textContent()).toBe(want);
+}
