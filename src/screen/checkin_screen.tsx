@@ -6,8 +6,8 @@ import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
 import { CheckInResult, employeeIdOf, evidencePlaceholder } from '../model/api.ts';
 import type { CameraController, CameraDescription, PictureFile, Position } from '../platform/types.ts';
 import { AttendanceSender } from '../widget/attendance_send.ts';
-import { AttendancePage, NoteField, SendButton } from '../widget/attendance_view.tsx';
-import { CameraPanel, EvidenceButtons, SelfieCameraButton } from '../widget/camera_panel.tsx';
+import { AttendancePage, NoteField, selfiePanel, selfieSendRow } from '../widget/attendance_view.tsx';
+import { CameraPanel, EvidenceButtons } from '../widget/camera_panel.tsx';
 import { LocationTracking, checkFakeLocation } from '../widget/location_tracker.ts';
 import { navMenuPage as openMenu } from '../widget/navigation.ts';
 import { PanelCamera } from '../widget/panel_camera.ts';
@@ -175,23 +175,9 @@ export class _CheckinScreenState extends ScreenState {
 function CheckinView({ state }: { state: _CheckinScreenState }) {
   return (
     <AttendancePage title="Check In" subtitle="Silahkan Check In disini...">
-      <CameraPanel
-        shape="selfie"
-        photo={state._photo}
-        ready={state._cameraReady}
-        stream={state._cameraController?.previewStream}
-      />
+      {selfiePanel(state)}
       <NoteField value={state._note} onInput={(t) => state.setNote(t)} />
-      <div class="attendance__buttons">
-        <SelfieCameraButton
-          ready={state._cameraReady}
-          photo={state._photo}
-          onOpen={() => void state.initFrontCamera()}
-          onTake={() => void state.takePicture()}
-          onRetake={() => state.retakePicture()}
-        />
-        <SendButton onPress={() => state.send()} />
-      </div>
+      {selfieSendRow(state)}
       <div class="attendance__evidence">
         <CameraPanel
           shape="evidence"

@@ -6,8 +6,7 @@ import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
 import { CheckImgResult, employeeIdOf } from '../model/api.ts';
 import type { CameraController, CameraDescription, MapController, PictureFile, Position } from '../platform/types.ts';
 import { AttendanceSender } from '../widget/attendance_send.ts';
-import { AttendancePage, NoteField, SendButton } from '../widget/attendance_view.tsx';
-import { CameraPanel, SelfieCameraButton } from '../widget/camera_panel.tsx';
+import { AttendancePage, NoteField, selfiePanel, selfieSendRow } from '../widget/attendance_view.tsx';
 import { LocationTracking, checkFakeLocation, toggleLiveMode } from '../widget/location_tracker.ts';
 import { MapPanel } from '../widget/map_panel.tsx';
 import { navMenuPage as openMenu } from '../widget/navigation.ts';
@@ -144,12 +143,7 @@ export class _CheckoutScreenState extends ScreenState {
 function CheckoutView({ state }: { state: _CheckoutScreenState }) {
   return (
     <AttendancePage title="Check Out" subtitle="Silahkan Check Out disini...">
-      <CameraPanel
-        shape="selfie"
-        photo={state._photo}
-        ready={state._cameraReady}
-        stream={state._cameraController?.previewStream}
-      />
+      {selfiePanel(state)}
       <MapPanel
         position={state._position}
         locationError={state._locationError}
@@ -158,16 +152,7 @@ function CheckoutView({ state }: { state: _CheckoutScreenState }) {
         controller={state._mapController}
       />
       <NoteField value={state._note} onInput={(t) => state.setNote(t)} />
-      <div class="attendance__buttons">
-        <SelfieCameraButton
-          ready={state._cameraReady}
-          photo={state._photo}
-          onOpen={() => void state.initFrontCamera()}
-          onTake={() => void state.takePicture()}
-          onRetake={() => state.retakePicture()}
-        />
-        <SendButton onPress={() => state.send()} />
-      </div>
+      {selfieSendRow(state)}
     </AttendancePage>
   );
 }

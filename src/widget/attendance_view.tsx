@@ -1,8 +1,10 @@
 // View pieces the check-in and check-out pages share: the page over its
-// background, the heading, the note field and the camera/send row.
-import type { ComponentChildren } from 'preact';
+// background, the heading, the note field, the selfie panel and the
+// camera/send row.
+import type { ComponentChildren, VNode } from 'preact';
 import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
-import { Icon } from './camera_panel.tsx';
+import type { CameraController, PictureFile } from '../platform/types.ts';
+import { CameraPanel, Icon, SelfieCameraButton } from './camera_panel.tsx';
 import '../screen/attendance_screen.css';
 
 export const ATTENDANCE_BACKGROUND = 'assets/images/tab_background3.png';
@@ -43,5 +45,47 @@ export function SendButton({ onPress }: { onPress: () => void }) {
     <button type="button" class="round-button round-button--white" aria-label="Send" onClick={onPress}>
       <Icon svg={sendIcon} />
     </button>
+  );
+}
+
+/** What the selfie panel and the camera/send row read from a page and hand presses back to. */
+export interface SelfiePage {
+  readonly _photo: PictureFile | undefined;
+  readonly _cameraReady: boolean;
+  readonly _cameraController: CameraController | undefined;
+  initFrontCamera(): Promise<void>;
+  takePicture(): Promise<void>;
+  retakePicture(): void;
+  send(): void;
+}
+
+// The two pieces below are drawn inline (called, not mounted as components), so
+// the page's own tree holds the camera panel and the button row directly.
+
+/** The square selfie panel: the picture taken, the front camera's preview, or the placeholder. */
+export function selfiePanel(page: SelfiePage): VNode {
+  return (
+    <CameraPanel
+      shape="selfie"
+      photo={page._photo}
+      ready={page._cameraReady}
+      stream={page._cameraController?.previewStream}
+    />
+  );
+}
+
+/** The row under the note: the selfie camera button and "Send". */
+export function selfieSendRow(page: SelfiePage): VNode {
+  return (
+    <div class="attendance__buttons">
+      <SelfieCameraButton
+        ready={page._cameraReady}
+        photo={page._photo}
+        onOpen={() => void page.initFrontCamera()}
+        onTake={() => void page.takePicture()}
+        onRetake={() => page.retakePicture()}
+      />
+      <SendButton onPress={() => page.send()} />
+    </div>
   );
 }
