@@ -1,7 +1,9 @@
 // Small helpers for the shell's unit tests: a platform whose only live part
-// is the clock (on the global timers, so vi.useFakeTimers drives it), and a
-// screen that records the life of its state objects.
+// is the clock (on the global timers, so vi.useFakeTimers drives it), a
+// screen that records the life of its state objects, and a navigator that
+// keeps the snack bar's texts.
 import type { Platform } from '../platform/types.ts';
+import { AppNavigator } from './navigator.ts';
 import type { AppContext, Screen } from './screen.ts';
 import { ScreenState } from './screen.ts';
 
@@ -69,4 +71,16 @@ export class RecordingScreen implements Screen<RecordingState> {
   render(state: RecordingState) {
     return `${this.name}:${state.value}`;
   }
+}
+
+/** A real navigator over `platform` that also keeps every text shown in the snack bar, in order. */
+export function recordingNavigator(platform: Platform): { nav: AppNavigator; snacks: string[] } {
+  const nav = new AppNavigator(platform);
+  const snacks: string[] = [];
+  const show = nav.showSnackBar.bind(nav);
+  nav.showSnackBar = (text: string) => {
+    snacks.push(text);
+    show(text);
+  };
+  return { nav, snacks };
 }

@@ -3,7 +3,8 @@
 // to let the fakes' continuations run under fake timers, and a look into the
 // page's view tree without a DOM.
 import { vi } from 'vitest';
-import { AppNavigator, type DialogEntry, type ScreenEntry } from '../app/navigator.ts';
+import type { AppNavigator, DialogEntry, ScreenEntry } from '../app/navigator.ts';
+import { recordingNavigator } from '../app/test_support.ts';
 import type { ScreenState } from '../app/screen.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/platform.ts';
 import type { PrefKey } from '../platform/types.ts';
@@ -30,13 +31,7 @@ export async function showPage<S extends ScreenState>(
   const platform = createFakePlatform();
   const store = await platform.prefs();
   for (const [k, v] of Object.entries(prefs)) if (v !== undefined) await store.set(k as PrefKey, v);
-  const nav = new AppNavigator(platform);
-  const snacks: string[] = [];
-  const show = nav.showSnackBar.bind(nav);
-  nav.showSnackBar = (text: string) => {
-    snacks.push(text);
-    show(text);
-  };
+  const { nav, snacks } = recordingNavigator(platform);
   nav.replace(new MenuScreen(tab));
   const menu = nav.topScreen()!.state as _MenuScreenState;
   const state = menu._pageController.shown!.entry.state as S;

@@ -1,8 +1,8 @@
 // Helpers for the unit tests of the sign-in screens: a navigator over the
 // fake platform, and a way to let pending promise continuations run while
 // the clock is faked.
-import { AppNavigator } from '../app/navigator.ts';
-import type { DialogEntry } from '../app/navigator.ts';
+import type { AppNavigator, DialogEntry } from '../app/navigator.ts';
+import { recordingNavigator } from '../app/test_support.ts';
 import { createFakePlatform } from '../platform/fakes/platform.ts';
 import type { LocationPermission, Platform, PositionService } from '../platform/types.ts';
 
@@ -40,13 +40,7 @@ export async function makeWorld(overrides: Partial<Platform> = {}, prefs: Record
   });
   const store = await platform.prefs();
   for (const [k, v] of Object.entries(prefs)) await store.set(k as never, v);
-  const nav = new AppNavigator(platform);
-  const snacks: string[] = [];
-  const show = nav.showSnackBar.bind(nav);
-  nav.showSnackBar = (text: string) => {
-    snacks.push(text);
-    show(text);
-  };
+  const { nav, snacks } = recordingNavigator(platform);
   return { platform, nav, launches, exits, snacks };
 }
 
