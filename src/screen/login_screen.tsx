@@ -7,6 +7,7 @@ import { Dialogs, SERVICE_UNREACHABLE, showMessageDialog } from '../common/custo
 import { ApiError, LoginResult } from '../model/api.ts';
 import type { PrefStore } from '../platform/types.ts';
 import { navMenuPage as openMenuHome } from '../widget/navigation.ts';
+import '../widget/screen_layout.css';
 import './login_screen.css';
 
 export const LOCATION_SERVICE_DISABLED = 'Location services are disabled. Please enable the services';
@@ -63,9 +64,9 @@ export class LoginScreen implements Screen<_LoginScreenState> {
 
   render(state: _LoginScreenState) {
     return (
-      <div class="login">
-        <img class="login__background" src="assets/images/login.png" alt="" />
-        <div class="login__scroll">
+      <div class="login screen-fill">
+        <img class="login__background screen-background" src="assets/images/login.png" alt="" />
+        <div class="login__scroll screen-scroll">
           <img class="login__image" src="assets/images/login_image.png" alt="" />
           <h1 class="login__welcome">Welcome</h1>
           <p class="login__agree">By signing in you are agreeing our</p>

@@ -10,6 +10,7 @@ import type { TimerHandle } from '../platform/types.ts';
 import { navMenuPage as openMenuHome } from '../widget/navigation.ts';
 import { IntroScreen } from './intro_screen.tsx';
 import { LoginScreen } from './login_screen.tsx';
+import '../widget/screen_layout.css';
 import './splash_screen.css';
 
 /** The `status` text that lets an app whose version differs go on. */
@@ -42,7 +43,7 @@ export class SplashScreen implements Screen<_SplashScreenState> {
 
   render(state: _SplashScreenState) {
     return (
-      <div class="splash">
+      <div class="splash screen-fill">
         <img class="splash__picture" src="assets/images/splash.png" alt="Tandira" />
         {state._unreachable && (
           <div class="splash__notice" role="alert">

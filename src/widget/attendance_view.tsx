@@ -5,6 +5,7 @@ import type { ComponentChildren, VNode } from 'preact';
 import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
 import type { CameraController, PictureFile } from '../platform/types.ts';
 import { CameraPanel, Icon, SelfieCameraButton } from './camera_panel.tsx';
+import './screen_layout.css';
 import '../screen/attendance_screen.css';
 
 export const ATTENDANCE_BACKGROUND = 'assets/images/tab_background3.png';
@@ -14,8 +15,8 @@ export const NOTE_HINT = 'Catatan';
 export function AttendancePage({ title, subtitle, children }: { title: string; subtitle: string; children: ComponentChildren }) {
   return (
     <div class="attendance">
-      <img class="attendance__background" src={ATTENDANCE_BACKGROUND} alt="" />
-      <div class="attendance__scroll">
+      <img class="attendance__background screen-background" src={ATTENDANCE_BACKGROUND} alt="" />
+      <div class="attendance__scroll screen-scroll">
         <h1 class="attendance__title">{title}</h1>
         <hr class="attendance__rule" />
         <p class="attendance__subtitle">{subtitle}</p>
