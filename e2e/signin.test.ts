@@ -104,7 +104,12 @@ describe('signing in on a new phone', () => {
       await screen(phone.page, 'IntroScreen').getByText(INTRO_TITLE).waitFor();
       await phone.page.getByRole('button', { name: 'Deny' }).click();
       await phone.page.getByText('Tandira has been closed. You can close this tab.').waitFor();
-      await phone.page.reload();
+      const stored = await phone.page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tandira.pref.')));
+      expect(stored).toEqual([]);
+      // One Back leaves the ended page: no guard entry is left behind.
+      await phone.page.goBack();
+      expect(phone.page.url()).toBe('about:blank');
+      await phone.page.goto(h.baseUrl);
       await screen(phone.page, 'IntroScreen').getByText(INTRO_TITLE).waitFor();
     } finally {
       await phone.context.close();
