@@ -41,13 +41,21 @@ class DeferredBackend implements PrefBackend {
       this.maxInFlight = Math.max(this.maxInFlight, this.pending.length);
     });
   }
-  /** Releases the most recently started operation first, until none is left. */
-  async drainNewestFirst(): Promise<void> {
-    for (let spins = 0; spins < 200; spins++) {
-      await new Promise((r) => setTimeout(r, 0));
-      const op = this.pending.pop();
-      if (op) op.release();
-      else if (spins > 5) return;
+  /**
+   * Releases the most recently started operation first until `count` have
+   * landed, then waits a few more turns to see that nothing else follows.
+   * Counting, not idling: encryption runs between writes and may take many
+   * turns on a busy machine.
+   */
+  async drainNewestFirst(count: number): Promise<void> {
+    const turn = () => new Promise((r) => setTimeout(r, 0));
+    for (let spins = 0; this.landed.length < count && spins < 2000; spins++) {
+      await turn();
+      this.pending.pop()?.release();
+    }
+    for (let spins = 0; spins < 10; spins++) {
+      await turn();
+      this.pending.pop()?.release();
     }
   }
 }
@@ -192,10 +200,7 @@ describe('preference store', () => {
     expect(store.get('dataId')).toBeUndefined();
     expect(store.get('devId')).toBe('d2');
 
-    await backend.drainNewestFirst();
-
-    expect(backend.maxInFlight).toBe(1);
-    expect(backend.landed).toEqual([
+    const expected = [
       'set dataId',
       'set devId',
       'remove text1',
@@ -203,7 +208,11 @@ describe('preference store', () => {
       ...PREF_KEYS.map((k) => `remove ${k}`),
       'set intro',
       'set devId',
-    ]);
+    ];
+    await backend.drainNewestFirst(expected.length);
+
+    expect(backend.maxInFlight).toBe(1);
+    expect(backend.landed).toEqual(expected);
     expect(Object.fromEntries(backend.raw)).toEqual({ intro: 'true', devId: 'd2' });
   });
 
@@ -213,7 +222,7 @@ describe('preference store', () => {
     const store = await createPrefs(backend, vault)();
     void store.set('dataId', '1_first');
     void store.set('dataId', '2_second');
-    await backend.drainNewestFirst();
+    await backend.drainNewestFirst(2);
     expect((await createPrefs(backend, vault)()).get('dataId')).toBe('2_second');
   });
 
