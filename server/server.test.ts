@@ -214,20 +214,6 @@ describe('attendance log', () => {
   const logOf = async (s: Running, id: string, range: string) =>
     get(s, `/api/v2/tr/log_absensi?pegawai=${id}&tanggal=${encodeURIComponent(range)}`);
 
-  // Counts as the service defines them, recomputed from the rows.
-  function countRows(log: Json[], today: number, shiftStart: string) {
-    const c = { '1': 0, '2': 0, '3': 0, '4': 0, '5': 0, '6': 0, terlambat: 0, tidak_hadir: 0 } as Record<string, number>;
-    log.forEach((row, i) => {
-      if (!row.hari_aktif) return;
-      if (row.hadir) {
-        c['1']!++;
-        if (row.checkin !== null) c[row.checkin > shiftStart ? 'terlambat' : '3']!++;
-      } else if (['2', '4', '5', '6'].includes(row.stt)) c[row.stt]!++;
-      else if (row.stt === '' && i + 1 <= today) c.tidak_hadir!++;
-    });
-    return c;
-  }
-
   it('covers the range day by day with weekends off and every working day so far absent for a new employee', async () => {
     const s = await start();
     const { data } = await logOf(s, LONG.employeeId, '2026/03/01 - 2026/03/05');
@@ -248,13 +234,18 @@ describe('attendance log', () => {
     expect(data.summary).toEqual({ '1': 0, '2': 0, '3': 0, '4': 0, '5': 0, '6': 0, terlambat: 0, tidak_hadir: 4 });
   });
 
-  it('gives counts that agree with the rows of a month with history, and counts no future day as absent', async () => {
+  it('counts a month with history by kind, with today absent and no future day counted', async () => {
+    // Friday 27 March: the history fills the 19 working days 2-26 March.
     const s = await start({}, new Date(2026, 2, 27, 10, 0, 0));
     const { data } = await logOf(s, DAY.employeeId, '2026/03/01 - 2026/03/31');
     expect(data.log).toHaveLength(31);
-    expect(data.summary).toEqual(countRows(data.log, 27, DAY.shiftStart));
-    // The history shows every kind the dashboard counts.
-    for (const key of ['1', '2', '3', '5', '6', 'terlambat', 'tidak_hadir']) expect(data.summary[key]).toBeGreaterThan(0);
+    // Present on 13 days (3 of them after the 07:30 shift start), one day each of
+    // Izin (2), Cuti (4), WFH (5) and Dinas Luar (6); 10 March and today absent.
+    // 19 March carries status 3, which no count takes in; 30-31 March are still to come.
+    expect(data.summary).toEqual({ '1': 13, '2': 1, '3': 10, '4': 1, '5': 1, '6': 1, terlambat: 3, tidak_hadir: 2 });
+    const day = (n: number): Json => data.log[n - 1];
+    expect([day(4).hadir, day(4).checkin > DAY.shiftStart]).toEqual([true, true]);
+    expect([day(5).stt, day(10).stt, day(19).stt, day(27).stt]).toEqual(['2', '', '3', '']);
     expect(data.log.slice(27).every((r: Json) => !r.hadir && r.stt === '')).toBe(true);
   });
 
