@@ -9,6 +9,10 @@ describe('employeeIdOf', () => {
     ['_token', ''],
     ['', ''],
     ['42_', '42'],
+    ['123_tok', '123'],
+    ['123_tok_more', '123'],
+    ['123', '123'],
+    ['_tok', ''],
   ])('%j gives %j', (dataId, id) => {
     expect(employeeIdOf(dataId)).toBe(id);
   });

@@ -8,7 +8,6 @@ import {
   ApiError,
   CheckImgResult,
   CheckInResult,
-  EVIDENCE_PLACEHOLDER_PATH,
   ItemGetResult,
   ItemNonResult,
   LoginResult,
@@ -16,7 +15,6 @@ import {
   ProfPassResult,
   RootGetResult,
   configureApi,
-  employeeIdOf,
   evidencePlaceholder,
   formatDate,
   logRangeText,
@@ -109,16 +107,6 @@ function fileParts(parts: SeenPart[]): Array<[string, string]> {
 
 describe('shared helpers', () => {
   it.each([
-    ['123_tok', '123'],
-    ['123_tok_more', '123'],
-    ['123', '123'],
-    ['_tok', ''],
-    ['', ''],
-  ])('employeeIdOf(%j) is %j', (dataId, id) => {
-    expect(employeeIdOf(dataId)).toBe(id);
-  });
-
-  it.each([
     [new Date(2024, 2, 5, 23, 59), 'yyyy-MM-dd', '2024-03-05'],
     [new Date(2024, 11, 31), 'yyyy/MM/dd', '2024/12/31'],
     [new Date(2024, 0, 9), 'yyyy/MM', '2024/01'],
@@ -135,10 +123,6 @@ describe('shared helpers', () => {
     expect(logRangeText(d)).toBe(text);
   });
 
-  it('the evidence placeholder sits at assets/foto.png (a check-in without evidence shows it is never read)', () => {
-    expect(EVIDENCE_PLACEHOLDER_PATH).toBe('assets/foto.png');
-    expect(evidencePlaceholder().path).toBe(EVIDENCE_PLACEHOLDER_PATH);
-  });
 });
 
 // ---------------------------------------------------------------- addresses
@@ -474,10 +458,15 @@ describe('check-in', () => {
     expect(parts.find((p) => p.name === 'foto')!.content).toBe('SELFIE');
   });
 
-  it('never opens the placeholder', async () => {
-    const read = vi.fn(() => Promise.reject(new Error('must not be read')));
-    await CheckInResult.conApiCheckIn('77', '0.0', '0.0', '', selfie(), { path: 'assets/foto.png', read }, '1', '0');
-    expect(read).not.toHaveBeenCalled();
+  it.each([
+    ['any file at the path "assets/foto.png"', () => ({ path: 'assets/foto.png', read: vi.fn(() => Promise.reject(new Error('must not be read'))) })],
+    // Its bytes cannot be read, so opening it would fail the request.
+    ['evidencePlaceholder()', () => evidencePlaceholder()],
+  ])('%s is the placeholder: never opened, no bukti part', async (_, make) => {
+    const bukti = make();
+    expect(bukti.path).toBe('assets/foto.png');
+    await CheckInResult.conApiCheckIn('77', '0.0', '0.0', '', selfie(), bukti, '1', '0');
+    if (vi.isMockFunction(bukti.read)) expect(bukti.read).not.toHaveBeenCalled();
     expect(fileParts(sentParts())).toEqual([['foto', 'IMG_20240305_073100_123.jpg']]);
   });
 
