@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IntroScreen, INTRO_TEXT, INTRO_TITLE, _IntroScreenState } from './intro_screen.tsx';
+import { IntroScreen, INTRO_TEXT, _IntroScreenState } from './intro_screen.tsx';
 import { flush, makeWorld, textsOf, type SigninWorld } from './signin_test_support.ts';
 
 beforeEach(() => {
@@ -19,8 +19,12 @@ async function showIntro(): Promise<{ world: SigninWorld; state: _IntroScreenSta
 describe('disclosure', () => {
   it('shows its texts with "Deny" before "Accept"', async () => {
     const { state } = await showIntro();
-    expect(textsOf(new IntroScreen().render(state))).toEqual([INTRO_TITLE, INTRO_TEXT, 'Deny', 'Accept']);
-    expect(INTRO_TITLE).toBe('To Acces Tandira Bukarta Feature Please Allow Acces location All time.');
+    expect(textsOf(new IntroScreen().render(state))).toEqual([
+      'To Acces Tandira Bukarta Feature Please Allow Acces location All time.',
+      INTRO_TEXT,
+      'Deny',
+      'Accept',
+    ]);
   });
 
   it('"Accept" stores the consent and replaces itself with the login screen', async () => {

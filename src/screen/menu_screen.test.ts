@@ -39,6 +39,31 @@ function openMenu(startTab: number) {
 }
 
 const made = () => pages.made.map((p) => p.name);
+
+type Node = { type: unknown; props: Record<string, unknown> & { children?: unknown } };
+function nodes(node: unknown, out: Node[] = []): Node[] {
+  if (Array.isArray(node)) for (const n of node) nodes(n, out);
+  else if (node && typeof node === 'object' && 'props' in node) {
+    const n = node as Node;
+    // Function components are called, so the test sees what they draw; the
+    // page itself (a class component) is left as it is.
+    if (typeof n.type === 'function') {
+      if ((n.type as { prototype?: { render?: unknown } }).prototype?.render) return out;
+      return nodes((n.type as (p: unknown) => unknown)(n.props), out);
+    }
+    out.push(n);
+    nodes(n.props.children, out);
+  }
+  return out;
+}
+const textOf = (n: Node): string => nodes(n.props.children).map((c) => c.props.children).filter((t) => typeof t === 'string').join('');
+
+/** The bar buttons as drawn: label, current mark and press. */
+function drawnBar(state: InstanceType<typeof _MenuScreenState>) {
+  return nodes(new MenuScreen(0).render(state))
+    .filter((n) => n.type === 'button')
+    .map((b) => ({ label: textOf(b), current: b.props['aria-current'], press: b.props.onClick as () => void }));
+}
 const stateOf = (i: number) => pages.made[i]!.state as RecordingState;
 
 describe('MenuScreen', () => {
@@ -46,7 +71,7 @@ describe('MenuScreen', () => {
     pages.made.length = 0;
   });
 
-  it('lists the five pages with their bar labels, in order', () => {
+  it('lists the five pages, draws their labelled bar buttons in the same order, and a press opens that page', () => {
     const { state } = openMenu(2);
     expect(state._pageList.map((p) => p.name)).toEqual([
       'CheckinScreen',
@@ -55,9 +80,12 @@ describe('MenuScreen', () => {
       'NonabsenScreen',
       'LogabsenScreen',
     ]);
-    expect(MENU_ITEMS.map((i) => i.label)).toEqual(['Check In', 'Check Out', 'Home', 'Non Absen', 'Log Absen']);
-    expect(MENU_ITEMS.every((i) => i.icon.startsWith('<svg'))).toBe(true);
-    expect(state.showBar).toBe(true);
+    const bar = drawnBar(state);
+    expect(bar.map((b) => b.label)).toEqual(['Check In', 'Check Out', 'Home', 'Non Absen', 'Log Absen']);
+    expect(bar.map((b) => b.current)).toEqual([undefined, undefined, 'page', undefined, undefined]);
+    bar[3]!.press();
+    expect(made()).toEqual(['HomeScreen', 'NonabsenScreen']);
+    expect(drawnBar(state).map((b) => b.current)).toEqual([undefined, undefined, undefined, 'page', undefined]);
   });
 
   // The outlined symbol each item names: camera, switch camera, home, front camera, text snippet.
@@ -139,7 +167,9 @@ describe('MenuScreen', () => {
 
   it('hides the bar when the page list holds more pages than the maximum', () => {
     const { state } = openMenu(2);
+    expect(drawnBar(state)).toHaveLength(5);
     Object.defineProperty(state, '_pageList', { value: [...state._pageList, state._pageList[0]] });
     expect(state.showBar).toBe(false);
+    expect(drawnBar(state)).toEqual([]);
   });
 });
