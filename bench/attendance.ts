@@ -1,33 +1,41 @@
 // Figures of the attendance pages: the bytes of one selfie upload, and how
 // long a position update takes to reach the check-out page's position line.
 import type { Page } from 'playwright-core';
-import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
+import { DEMO_ACCOUNTS } from '../server/seed.ts';
+import { current, menu, signIn } from '../e2e/flows.ts';
 import type { Harness } from '../e2e/harness.ts';
 import type { Row } from './run.ts';
 
-function visibleMenu(page: Page) {
-  return page.locator('.app-screen[data-screen="MenuScreen"]:not([hidden])');
-}
-
-async function signIn(page: Page, baseUrl: string, account: DemoAccount): Promise<void> {
-  await page.goto(baseUrl);
-  await page.getByRole('button', { name: 'Accept' }).click();
-  await page.getByLabel('Username').fill(account.username);
-  await page.getByLabel('Password').fill(account.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await visibleMenu(page).waitFor();
-}
-
+/**
+ * Presses the menu bar's button `label` and waits until that page is marked
+ * current. The shared openTab of the browser tests polls with the test
+ * runner's expect, which only works inside a test run.
+ */
 async function openTab(page: Page, label: string): Promise<void> {
-  await visibleMenu(page).getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: label }).click();
+  await menu(page).getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: label }).click();
+  const deadline = Date.now() + 15_000;
+  while ((await current(page).catch(() => '')) !== label) {
+    if (Date.now() > deadline) throw new Error(`the menu did not switch to ${label}`);
+    await page.waitForTimeout(20);
+  }
 }
 
 async function takeSelfie(page: Page): Promise<void> {
-  const menu = visibleMenu(page);
-  await menu.getByRole('button', { name: 'Open camera' }).click();
-  await menu.getByRole('button', { name: 'Take picture' }).click();
-  await menu.getByRole('button', { name: 'Retake picture' }).waitFor();
+  const shown = menu(page);
+  await shown.getByRole('button', { name: 'Open camera' }).click();
+  await shown.getByRole('button', { name: 'Take picture' }).click();
+  await shown.getByRole('button', { name: 'Retake picture' }).waitFor();
 }
+
+/** Slows the page's CPU by `rate` (Chromium's DevTools throttling); 1 leaves it alone. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The label suffix of a figure measured with the CPU slowed. */
+export const cpuLabel = (rate: number) => (rate === 1 ? '' : ` (CPU ×${rate})`);
 
 /** The parts of a multipart body by field name: headers and raw bytes. */
 export function multipartParts(body: Buffer, contentType: string): Map<string, { headers: string; bytes: Buffer }> {
@@ -80,7 +88,7 @@ export async function selfieUploadSize(h: Harness): Promise<Row[]> {
     await openTab(page, 'Check In');
     await takeSelfie(page);
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/v2/tr/checkin') && r.method() === 'POST');
-    await visibleMenu(page).getByRole('button', { name: 'Send' }).click();
+    await menu(page).getByRole('button', { name: 'Send' }).click();
     await page.clock.fastForward(7000);
     const request = await sent;
     const body = request.postDataBuffer() ?? Buffer.alloc(0);
@@ -136,13 +144,13 @@ function observeLine(): void {
   }).observe(line, { subtree: true, childList: true, characterData: true });
 }
 
-function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[i]!;
 }
 
-const ms = (n: number) => `${n.toFixed(2)} ms`;
+export const ms = (n: number) => `${n.toFixed(2)} ms`;
 
 /**
  * Position update → redraw on the check-out page (map panel shown, live mode
@@ -150,16 +158,26 @@ const ms = (n: number) => `${n.toFixed(2)} ms`;
  * the fix to the app's watch to the moment the position line's text changes
  * (MutationObserver), and to the next animation frame after that.
  */
-export async function positionRedrawLatency(h: Harness, updates = 300): Promise<Row[]> {
+export async function positionRedrawLatency(h: Harness, { updates = 300, cpuRate = 1 } = {}): Promise<Row[]> {
   const phone = await h.newPhone();
   const { page, context } = phone;
+  const cpu = cpuLabel(cpuRate);
   try {
     await page.addInitScript(latencyProbe);
     await signIn(page, h.baseUrl, DEMO_ACCOUNTS[0]!);
+    // Slowed from here on: the check-out page and its map start on the slow CPU.
+    await throttleCpu(page, cpuRate);
     await openTab(page, 'Check Out');
-    const line = visibleMenu(page).locator('.map-panel__line');
+    const line = menu(page).locator('.map-panel__line');
     await line.waitFor();
-    await page.locator('.ol-viewport').first().waitFor({ timeout: 15_000 }).catch(() => undefined);
+    const mapShown = await page
+      .locator('.ol-viewport')
+      .first()
+      .waitFor({ timeout: 15_000 })
+      .then(
+        () => true,
+        () => false,
+      );
     await page.evaluate(observeLine);
     const hasKey = (key: string) =>
       page.waitForFunction((k) => (window as unknown as { __bench: { dom: Map<string, number> } }).__bench.dom.has(k), key, {
@@ -176,7 +194,7 @@ export async function positionRedrawLatency(h: Harness, updates = 300): Promise<
         () => false,
       );
     }
-    if (!warm) return [{ figure: 'Position update → redraw', value: '-', note: 'the position line never followed the emulated position' }];
+    if (!warm) return [{ figure: `Position update → redraw${cpu}`, value: '-', note: 'the position line never followed the emulated position' }];
     let missed = 0;
     const keys: string[] = [];
     for (let i = 1; i <= updates; i++) {
@@ -201,11 +219,12 @@ export async function positionRedrawLatency(h: Harness, updates = 300): Promise<
     }, keys);
     const dom = samples.map((s) => s.dom).sort((a, b) => a - b);
     const frame = samples.map((s) => s.frame).filter((n) => !Number.isNaN(n)).sort((a, b) => a - b);
-    const note = `${dom.length} update(s) on the check-out page, live mode on${missed ? `, ${missed} not delivered` : ''}`;
+    const slowed = cpuRate === 1 ? '' : `, CPU slowed ×${cpuRate} (DevTools throttling) from opening the page`;
+    const note = `${dom.length} update(s) on the check-out page, ${mapShown ? 'map shown' : 'NO MAP DRAWN'}, live mode on${slowed}${missed ? `, ${missed} not delivered` : ''}`;
     return [
-      { figure: 'Position update → line redrawn (median / p95)', value: `${ms(percentile(dom, 50))} / ${ms(percentile(dom, 95))}`, note },
+      { figure: `Position update → line redrawn${cpu} (median / p95)`, value: `${ms(percentile(dom, 50))} / ${ms(percentile(dom, 95))}`, note },
       {
-        figure: 'Position update → next frame (median / p95)',
+        figure: `Position update → next frame${cpu} (median / p95)`,
         value: `${ms(percentile(frame, 50))} / ${ms(percentile(frame, 95))}`,
         note: 'to the first animation frame after the redraw',
       },

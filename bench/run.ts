@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { DIST_DIR, REPO_ROOT, startHarness, type Harness } from '../e2e/harness.ts';
 import { positionRedrawLatency, selfieUploadSize } from './attendance.ts';
+import { freshStart } from './startup.ts';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
 
 export interface Row {
@@ -152,7 +153,17 @@ async function startupJavaScript(h: Harness): Promise<Row[]> {
   }
 }
 
-const FIGURES: Figure[] = [startupJavaScript, selfieUploadSize, (h) => positionRedrawLatency(h)];
+// A cheap phone is stood in for by Chromium's CPU throttling at 4×.
+const SLOW_CPU = 4;
+
+const FIGURES: Figure[] = [
+  startupJavaScript,
+  (h) => freshStart(h),
+  (h) => freshStart(h, { cpuRate: SLOW_CPU }),
+  selfieUploadSize,
+  (h) => positionRedrawLatency(h),
+  (h) => positionRedrawLatency(h, { updates: 150, cpuRate: SLOW_CPU }),
+];
 
 export function table(rows: Row[]): string {
   const head: Row = { figure: 'Figure', value: 'Value', note: 'Note' };
