@@ -2,7 +2,7 @@
 // password only in encrypted form, the protection key as a non-extractable
 // key in IndexedDB, and the installation id apart from the preferences.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import SparkMD5 from 'spark-md5';
+import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { fillLogin, openLogin, screen } from './flows.ts';
@@ -64,7 +64,8 @@ describe('preferences at rest in the browser', () => {
     // The device identifier is made from the installation id and the user name.
     const installId = stored['tandira.installId']!;
     expect(installId).toMatch(/^[0-9a-f-]{36}$/);
-    expect(stored['tandira.pref.devId']).toBe(SparkMD5.hash(installId + account.username));
+    // Worked out with Node's own MD5, not the library the app hashes with.
+    expect(stored['tandira.pref.devId']).toBe(createHash('md5').update(installId + account.username, 'utf8').digest('hex'));
 
     const key = await page.evaluate(
       () =>

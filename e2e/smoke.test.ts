@@ -27,8 +27,9 @@ describe('the app', () => {
     expect(versionRequests).toHaveLength(1);
 
     expect(await h.page.title()).toBe('Tandira');
-    // Something is drawn: the app's root is not empty.
-    expect(await h.page.locator('body').innerHTML()).not.toBe('');
+    // Something is drawn: a screen inside the app's root, not only the empty root of index.html.
+    await h.page.locator('#app .app-screen').first().waitFor();
+    expect(await h.page.locator('#app .app-screen').count()).toBeGreaterThan(0);
     expect(h.pageErrors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
     expect(h.blocked).toEqual([]);
   });
