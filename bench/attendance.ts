@@ -2,30 +2,9 @@
 // long a position update takes to reach the check-out page's position line.
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
-import { current, menu, signIn } from '../e2e/flows.ts';
+import { menu, openTab, signIn, takeSelfie } from '../e2e/flows.ts';
 import type { Harness } from '../e2e/harness.ts';
 import type { Row } from './run.ts';
-
-/**
- * Presses the menu bar's button `label` and waits until that page is marked
- * current. The shared openTab of the browser tests polls with the test
- * runner's expect, which only works inside a test run.
- */
-async function openTab(page: Page, label: string): Promise<void> {
-  await menu(page).getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: label }).click();
-  const deadline = Date.now() + 15_000;
-  while ((await current(page).catch(() => '')) !== label) {
-    if (Date.now() > deadline) throw new Error(`the menu did not switch to ${label}`);
-    await page.waitForTimeout(20);
-  }
-}
-
-async function takeSelfie(page: Page): Promise<void> {
-  const shown = menu(page);
-  await shown.getByRole('button', { name: 'Open camera' }).click();
-  await shown.getByRole('button', { name: 'Take picture' }).click();
-  await shown.getByRole('button', { name: 'Retake picture' }).waitFor();
-}
 
 /** Slows the page's CPU by `rate` (Chromium's DevTools throttling); 1 leaves it alone. */
 export async function throttleCpu(page: Page, rate: number): Promise<void> {

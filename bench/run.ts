@@ -31,7 +31,7 @@ export function formatBytes(n: number): string {
 }
 
 /** The built JavaScript chunks that hold OpenLayers (named "ol-<hash>.js" by vite.config.ts). */
-export function mapChunks(distDir = process.env.E2E_DIST_DIR || DIST_DIR): string[] {
+export function mapChunks(distDir = DIST_DIR): string[] {
   const assets = join(distDir, 'assets');
   return readdirSync(assets).filter((f) => /^ol-[\w-]+\.js$/.test(f)).map((f) => join(assets, f));
 }

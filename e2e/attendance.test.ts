@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
 import { dayKey } from '../server/dates.ts';
-import { current, menu, messageDialog, moveTo, openTab, signIn as signInAs } from './flows.ts';
+import { current, menu, messageDialog, moveTo, openTab, signIn as signInAs, takeSelfie } from './flows.ts';
 import { DEMO_OFFICE, startHarness, type Harness, type Phone } from './harness.ts';
 
 const [RINA, BUDI, AYU] = DEMO_ACCOUNTS as [DemoAccount, DemoAccount, DemoAccount];
@@ -65,14 +65,6 @@ async function signIn(page: Page, baseUrl: string, account: DemoAccount): Promis
   await signInAs(page, baseUrl, account);
 }
 
-/** Opens the front camera and takes the selfie. */
-async function takeSelfie(page: Page): Promise<void> {
-  const page_ = menu(page);
-  await page_.getByRole('button', { name: 'Open camera' }).click();
-  await page_.getByRole('button', { name: 'Take picture' }).click();
-  await page_.getByRole('button', { name: 'Retake picture' }).waitFor();
-  await page_.locator('.camera-panel--selfie img[alt="Captured picture"]').waitFor();
-}
 
 /** Presses Send, checks the loading dialog, skips the wait; answers the request and the dialog's lines. */
 async function sendAndAnswer(page: Page, path: string): Promise<{ request: Request; lines: string[] }> {
@@ -111,7 +103,7 @@ describe('attendance', () => {
   let rina: Phone;
 
   beforeAll(async () => {
-    h = await startHarness(process.env.E2E_DIST_DIR ? { distDir: process.env.E2E_DIST_DIR } : {});
+    h = await startHarness();
     rina = { context: h.context, page: h.page };
     await signIn(rina.page, h.baseUrl, RINA);
   });

@@ -51,10 +51,23 @@ export async function signIn(page: Page, baseUrl: string, account: Credentials):
   await menu(page).waitFor();
 }
 
-/** Presses the menu bar's button `label` and waits until that page is the current one (in a test only: it polls). */
+/** Presses the menu bar's button `label` and waits until that page is the current one. */
 export async function openTab(page: Page, label: string): Promise<void> {
   await menu(page).getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: label }).click();
-  await expect.poll(() => current(page)).toBe(label);
+  // Playwright's own wait, so hooks and the benchmark can use it too.
+  await page
+    .locator('.app-screen:not([hidden]) .notch-bar [aria-current="page"]')
+    .getByText(label, { exact: true })
+    .waitFor();
+}
+
+/** Opens the front camera on the page on show and takes the selfie. */
+export async function takeSelfie(page: Page): Promise<void> {
+  const shown = menu(page);
+  await shown.getByRole('button', { name: 'Open camera' }).click();
+  await shown.getByRole('button', { name: 'Take picture' }).click();
+  await shown.getByRole('button', { name: 'Retake picture' }).waitFor();
+  await shown.locator('.camera-panel--selfie img[alt="Captured picture"]').waitFor();
 }
 
 /**

@@ -27,7 +27,8 @@ import { requireChromium } from '../scripts/find_chromium.ts';
 import { startTileServer, type TileServer } from './tile_server.ts';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const DIST_DIR = join(REPO_ROOT, 'dist');
+/** The build under test: dist/, or a private build named by E2E_DIST_DIR while others rebuild dist/. */
+export const DIST_DIR = process.env.E2E_DIST_DIR || join(REPO_ROOT, 'dist');
 
 export type ServiceOptions = NonNullable<Parameters<typeof buildServer>[0]>;
 
@@ -137,8 +138,7 @@ function matcher(match: string | RegExp | ((r: ServiceRequest) => boolean)): (r:
 }
 
 export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
-  // E2E_DIST_DIR lets one run test a private build while others rebuild dist/.
-  const distDir = opts.distDir ?? (process.env.E2E_DIST_DIR || DIST_DIR);
+  const distDir = opts.distDir ?? DIST_DIR;
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error(`No built app in ${distDir}: run \`npm run build\` first (\`npm run test:e2e\` does).`);
   }

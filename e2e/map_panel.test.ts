@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
-import { moveTo, signIn } from './flows.ts';
+import { moveTo, openTab, signIn } from './flows.ts';
 import { DEMO_OFFICE, startHarness, type Harness, type Phone } from './harness.ts';
 
 const [RINA] = DEMO_ACCOUNTS as [DemoAccount];
@@ -101,11 +101,11 @@ describe('map panel', () => {
   let phone: Phone;
 
   beforeAll(async () => {
-    h = await startHarness(process.env.E2E_DIST_DIR ? { distDir: process.env.E2E_DIST_DIR } : {});
+    h = await startHarness();
     phone = { context: h.context, page: h.page };
     const { page } = phone;
     await signIn(page, h.baseUrl, RINA);
-    await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Check Out' }).click();
+    await openTab(page, 'Check Out');
     await mapView(page).locator('.ol-viewport').waitFor();
   });
   afterAll(async () => {

@@ -41,7 +41,7 @@ describe('the position after switching pages', () => {
   let h: Harness;
 
   beforeAll(async () => {
-    h = await startHarness(process.env.E2E_DIST_DIR ? { distDir: process.env.E2E_DIST_DIR } : {});
+    h = await startHarness();
     const { page } = h;
     await page.context().addInitScript(WATCH_PROBE);
     await signIn(page, h.baseUrl, account);
