@@ -37,12 +37,11 @@ export const DASHBOARD_PICTURES: readonly string[] = [
 ];
 
 /**
- * The dashboard comes next (a signed-in start, a sign-in): its pictures, and
- * with `map` its map code, are fetched in the background, so they do not
- * share the slow link with the dashboard's own requests. The login screen
- * asks for no map code.
+ * The dashboard comes next (a signed-in start, a sign-in): its pictures and
+ * its map code are fetched in the background, so they do not share the slow
+ * link with the dashboard's own requests, and its map never waits for them.
  */
-export function preloadDashboard({ map }: { map: boolean }): void {
+export function preloadDashboard(): void {
   preloadPictures(DASHBOARD_PICTURES);
-  if (map) preloadMapCode();
+  preloadMapCode();
 }

@@ -105,7 +105,7 @@ export class _LoginScreenState extends ScreenState {
     // The menu and the dashboard come after a sign-in: their code and
     // pictures come while the form is filled in.
     this.ctx.routes.preload();
-    preloadDashboard({ map: false });
+    preloadDashboard();
     whenIdle(() => {
       identifierCode.load().catch((e: unknown) => this.ctx.platform.log(`preload failed ${String(e)}`));
     });

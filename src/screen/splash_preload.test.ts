@@ -1,7 +1,6 @@
 // What the splash and the login fetch in the background for the dashboard:
-// the code of the screens after the login, its pictures and map code during
-// a signed-in splash's wait, the screens' code and its pictures alone on the
-// login, nothing before the disclosure.
+// the code of the screens after the login, its pictures and map code, during
+// a signed-in splash's wait or on the login; nothing before the disclosure.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { RootGetResult } from '../model/api.ts';
 import { flush, makeWorld } from './signin_test_support.ts';
@@ -23,9 +22,9 @@ afterEach(() => {
 });
 
 it.each([
-  ['signed in', { intro: 'true', dataId: '1001_tok' }, [[{ map: true }]], 'MenuScreen', [[{ map: true }]], 1],
-  // The login fetches the screens' code and the dashboard's pictures while it is filled in, never the map code.
-  ['not signed in', { intro: 'true' }, [], 'LoginScreen', [[{ map: false }]], 0],
+  ['signed in', { intro: 'true', dataId: '1001_tok' }, [[]], 'MenuScreen', [[]], 1],
+  // The login fetches the screens' code, the dashboard's pictures and map code while it is filled in.
+  ['not signed in', { intro: 'true' }, [], 'LoginScreen', [[]], 0],
   ['first start', { dataId: '1001_tok' }, [], 'IntroScreen', [], 0],
 ])('%s: preloads %j during the wait, then routes to %s', async (_n, prefs, calls, next, after, screenCode) => {
   const world = await makeWorld({}, prefs);

@@ -122,14 +122,14 @@ export class _SplashScreenState extends ScreenState {
   /**
    * A signed-in start ends on the dashboard: the code of the screens after the
    * login, its pictures and map code come in the background during the wait.
-   * The disclosure and the login get none.
+   * A start that goes to the disclosure or the login leaves it to the login screen.
    */
   private async preloadForDashboard(): Promise<void> {
     try {
       const prefs = await this.ctx.platform.prefs();
       if ((prefs.get('intro') ?? '') !== '' && (prefs.get('dataId') ?? '') !== '') {
         this.ctx.routes.preload();
-        preloadDashboard({ map: true });
+        preloadDashboard();
       }
     } catch {
       // The routing reads the store again and reports what fails there.
