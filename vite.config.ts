@@ -4,6 +4,7 @@ import preact from '@preact/preset-vite';
 import { APP_VERSION, readSettings } from './src/config.ts';
 import { describeProblems, loadSettingsEnv, settingsProblems } from './scripts/check_settings.ts';
 import { contentSecurityPolicy } from './scripts/csp.ts';
+import { olStandIns } from './scripts/ol_stand_ins.ts';
 
 // The demo service listens here while `npm run dev` proxies to it.
 const demoService = process.env.TANDIRA_DEMO_URL ?? 'http://127.0.0.1:8787';
@@ -53,7 +54,7 @@ export default defineConfig(({ command, mode }) => {
     if (problems.length > 0) throw new Error(describeProblems(problems));
   }
   return {
-    plugins: [packageVersionOnly(), preact(), securityPolicy(env)],
+    plugins: [packageVersionOnly(), olStandIns(), preact(), securityPolicy(env)],
     base: './',
     build: {
       outDir: 'dist',

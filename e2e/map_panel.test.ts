@@ -76,6 +76,70 @@ async function expectMarkerAt(page: Page, dx: number, dy: number, near = 3): Pro
     .toBe('there');
 }
 
+interface Render {
+  frame: number;
+  /** The marker's centre from the map's centre right after the frame's drawing, CSS pixels. */
+  dx: number;
+  dy: number;
+}
+
+interface RenderProbe {
+  frame: number;
+  renders: Render[];
+}
+
+/**
+ * Notes, in the page, each animation frame in which the map's canvases are
+ * drawn, and where the marker stands once that frame's drawing is done
+ * (before the browser paints it). Frames are counted by a frame loop.
+ */
+function installRenderProbe(): void {
+  const b: RenderProbe = { frame: 0, renders: [] };
+  (window as unknown as { __renders: RenderProbe }).__renders = b;
+  const tick = () => {
+    b.frame++;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  const screen = '.app-screen:not([hidden]) .map-panel__view';
+  const viewport = document.querySelector(`${screen} .ol-viewport`)!;
+  const draw = CanvasRenderingContext2D.prototype.drawImage;
+  CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+    const last = b.renders[b.renders.length - 1];
+    if (viewport.contains(this.canvas) && last?.frame !== b.frame) {
+      const render: Render = { frame: b.frame, dx: Number.NaN, dy: Number.NaN };
+      b.renders.push(render);
+      // Runs when the map's frame callback is over: the marker is laid out for this frame.
+      queueMicrotask(() => {
+        const m = document.querySelector(`${screen} .map-panel__marker`)!.getBoundingClientRect();
+        const v = viewport.getBoundingClientRect();
+        render.dx = m.x + m.width / 2 - (v.x + v.width / 2);
+        render.dy = m.y + m.height / 2 - (v.y + v.height / 2);
+      });
+    }
+    return (draw as (...a: unknown[]) => void).apply(this, args);
+  } as typeof draw;
+}
+
+/** Where the probe stands: renders noted so far, frames counted so far. */
+const mark = (page: Page) =>
+  page.evaluate(() => {
+    const b = (window as unknown as { __renders: RenderProbe }).__renders;
+    return { renders: b.renders.length, frame: b.frame };
+  });
+
+/** The renders since `from`, once the map has drawn nothing for ten frames after it. */
+async function rendersSince(page: Page, from: { renders: number; frame: number }): Promise<Render[]> {
+  await page.waitForFunction((start) => {
+    const b = (window as unknown as { __renders: RenderProbe }).__renders;
+    return b.frame - Math.max(start, b.renders[b.renders.length - 1]?.frame ?? 0) >= 10;
+  }, from.frame);
+  return page.evaluate(
+    (n) => (window as unknown as { __renders: RenderProbe }).__renders.renders.slice(n),
+    from.renders,
+  );
+}
+
 /** A mouse drag across the map by `dx`, `dy` CSS pixels, from its centre. */
 async function drag(page: Page, dx: number, dy: number): Promise<void> {
   const box = (await mapView(page).boundingBox())!;
@@ -88,6 +152,35 @@ async function drag(page: Page, dx: number, dy: number): Promise<void> {
   await page.waitForTimeout(150);
   await page.mouse.move(x + dx, y + dy);
   await page.mouse.up();
+}
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** Two fingers on the screen, moved together in steps from `from` to `to` (CSS pixels), then lifted. */
+async function twoFingers(page: Page, from: [Point, Point], to: [Point, Point], steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (t: number) =>
+    [0, 1].map((i) => ({
+      id: i + 1,
+      x: from[i]!.x + (to[i]!.x - from[i]!.x) * t,
+      y: from[i]!.y + (to[i]!.y - from[i]!.y) * t,
+    }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / steps) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The marker's centre from the map's centre, CSS pixels. */
+async function markerOffset(page: Page): Promise<Point> {
+  const m = (await page.locator('.app-screen:not([hidden]) .map-panel__marker').boundingBox())!;
+  const v = (await mapView(page).boundingBox())!;
+  return { x: m.x + m.width / 2 - (v.x + v.width / 2), y: m.y + m.height / 2 - (v.y + v.height / 2) };
 }
 
 /** Screen pixels per degree of latitude near `lat` at zoom 14 (256-px Web Mercator tiles). */
@@ -151,5 +244,78 @@ describe('map panel', () => {
       .toBe('In live update mode only zoom and rotation are enable');
     await moveTo(phone, line(phone.page), DEMO_OFFICE.latitude, DEMO_OFFICE.longitude + 0.002);
     await expectMarkerAt(page, 0, 0);
+  });
+
+  it('one map render per update; in live mode the marker stands at the centre in that same frame', async () => {
+    const { page } = phone;
+    await page.evaluate(installRenderProbe);
+    await rendersSince(page, await mark(page));
+    const at = (i: number) => [DEMO_OFFICE.latitude - i * 0.0001, DEMO_OFFICE.longitude + 0.002] as const;
+    for (let i = 1; i <= 5; i++) {
+      const from = await mark(page);
+      await moveTo(phone, line(page), ...at(i));
+      const renders = await rendersSince(page, from);
+      expect(renders).toHaveLength(1);
+      expect(Math.abs(renders[0]!.dx)).toBeLessThanOrEqual(1);
+      expect(Math.abs(renders[0]!.dy)).toBeLessThanOrEqual(1);
+    }
+    // Live mode off: the marker moves over a map that is not drawn again.
+    await page.getByRole('button', { name: 'Live update' }).click();
+    const marker = page.locator('.app-screen:not([hidden]) .map-panel__marker');
+    const before = (await marker.boundingBox())!;
+    const from = await mark(page);
+    await moveTo(phone, line(page), ...at(20));
+    expect(await rendersSince(page, from)).toEqual([]);
+    const after = (await marker.boundingBox())!;
+    const south = 15 * 0.0001 * pxPerDegreeLat(DEMO_OFFICE.latitude);
+    expect(after.y - before.y).toBeCloseTo(south, 0);
+    expect(after.x).toBeCloseTo(before.x, 0);
+  });
+
+  it('two fingers: a pinch zooms about them and a twist turns the map', async () => {
+    const { page } = phone;
+    const live = page.getByRole('button', { name: 'Live update' });
+    if ((await live.getAttribute('aria-pressed')) === 'true') await live.click();
+    // The marker a little north of the centre, where zooming and turning show.
+    const v = (await mapView(page).boundingBox())!;
+    const c = { x: v.x + v.width / 2, y: v.y + v.height / 2 };
+    const start = await markerOffset(page);
+    const length = (p: Point) => Math.hypot(p.x, p.y);
+    expect(length(start)).toBeGreaterThan(5);
+
+    // Fingers 40 px apart spread to 100 px: two and a half times as close.
+    await twoFingers(
+      page,
+      [
+        { x: c.x - 20, y: c.y },
+        { x: c.x + 20, y: c.y },
+      ],
+      [
+        { x: c.x - 50, y: c.y },
+        { x: c.x + 50, y: c.y },
+      ],
+    );
+    await expect.poll(async () => length(await markerOffset(page)) / length(start)).toBeGreaterThan(2);
+    const zoomed = await markerOffset(page);
+
+    // A quarter turn of the fingers about the centre turns the map with them.
+    await twoFingers(
+      page,
+      [
+        { x: c.x - 40, y: c.y },
+        { x: c.x + 40, y: c.y },
+      ],
+      [
+        { x: c.x, y: c.y - 40 },
+        { x: c.x, y: c.y + 40 },
+      ],
+    );
+    await page.waitForTimeout(500); // the view settles
+    const turned = await markerOffset(page);
+    const angle = Math.abs(
+      Math.atan2(zoomed.x * turned.y - zoomed.y * turned.x, zoomed.x * turned.x + zoomed.y * turned.y),
+    );
+    expect((angle * 180) / Math.PI).toBeGreaterThan(45);
+    expect(length(turned) / length(zoomed)).toBeCloseTo(1, 0);
   });
 });

@@ -49,6 +49,28 @@ export interface ScreenResource {
   dispose(): void;
 }
 
+/**
+ * A piece of a screen's view that can be drawn again alone, for a change only
+ * it shows (a position fix, shown by the map panel alone), so the rest of the
+ * screen is not drawn again for it.
+ */
+export class ViewPart {
+  private redraw: (() => void) | undefined;
+
+  /** Used by the piece's view while it is on screen; answers the detach. */
+  attach(redraw: () => void): () => void {
+    this.redraw = redraw;
+    return () => {
+      if (this.redraw === redraw) this.redraw = undefined;
+    };
+  }
+
+  /** Draws the piece again, if it is on screen. */
+  draw(): void {
+    this.redraw?.();
+  }
+}
+
 export abstract class ScreenState {
   /** False once the screen has been removed; async continuations check it. */
   mounted = true;
@@ -84,6 +106,12 @@ export abstract class ScreenState {
   setState(fn?: () => void): void {
     fn?.();
     if (this.mounted) this.redraw?.();
+  }
+
+  /** Applies `fn` (if any) and redraws only `part`, unless the screen is gone. */
+  setPartState(part: ViewPart, fn?: () => void): void {
+    fn?.();
+    if (this.mounted) part.draw();
   }
 
   /** Used by the screen host: attach the redraw of the view. */

@@ -6,6 +6,7 @@ import type { Position } from './types.ts';
 /** A drawn map stand-in: records moves, reports a zoom the test sets. */
 function drawn(zoom = 14) {
   const moves: { center: Position; zoom: number }[] = [];
+  const markers: Position[] = [];
   let center: Position = { latitude: 0, longitude: 0 };
   const binding: MapBinding = {
     move(c, z) {
@@ -13,10 +14,11 @@ function drawn(zoom = 14) {
       center = c;
       zoom = z;
     },
+    setMarker: (p) => void markers.push(p),
     zoom: () => zoom,
     center: () => center,
   };
-  return { binding, moves, setZoom: (z: number) => (zoom = z) };
+  return { binding, moves, markers, setZoom: (z: number) => (zoom = z) };
 }
 
 const A: Position = { latitude: -5.3977777, longitude: 105.2649 };
@@ -45,11 +47,27 @@ describe('OlMapController', () => {
     expect(next.moves).toEqual([]);
   });
 
-  it('binding with nothing remembered leaves the map where it starts', () => {
+  it('binding with nothing remembered leaves the map and its marker where they start', () => {
     const c = new OlMapController();
     const map = drawn();
     c.bind(map.binding);
     expect(map.moves).toEqual([]);
+    expect(map.markers).toEqual([]);
+  });
+
+  it('the marker: the last one placed before the map is drawn is applied once, later ones go straight on', () => {
+    const c = new OlMapController();
+    c.setMarker(A);
+    c.setMarker(B);
+    const map = drawn();
+    const unbind = c.bind(map.binding);
+    expect(map.markers).toEqual([B]);
+    c.setMarker(A);
+    expect(map.markers).toEqual([B, A]);
+    unbind();
+    const next = drawn();
+    c.bind(next.binding);
+    expect(next.markers).toEqual([]);
   });
 
   it('once bound, moves reach the map and zoom and centre are the map’s own', () => {
@@ -89,6 +107,6 @@ describe('OlMapController', () => {
 describe('isBindable', () => {
   it('tells controllers a map can attach to from plain ones', () => {
     expect(isBindable(undefined)).toBe(false);
-    expect(isBindable({ move() {}, zoom: 14 })).toBe(false);
+    expect(isBindable({ move() {}, setMarker() {}, zoom: 14 })).toBe(false);
   });
 });

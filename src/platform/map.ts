@@ -10,6 +10,8 @@ export const INITIAL_ZOOM = 14;
 export interface MapBinding {
   /** Centres the view on `center` at `zoom`. */
   move(center: Position, zoom: number): void;
+  /** Puts the marker at `position`. */
+  setMarker(position: Position): void;
   /** The view's current zoom (the user's pinches included). */
   zoom(): number;
   /** The view's current centre (the user's drags included). */
@@ -18,7 +20,7 @@ export interface MapBinding {
 
 /** A controller a drawn map can attach to; the map panel uses this. */
 export interface BindableMapController extends MapController {
-  /** Attaches a drawn map; the last move made before is applied to it. Answers the detach. */
+  /** Attaches a drawn map; the last move and marker made before are applied to it. Answers the detach. */
   bind(binding: MapBinding): () => void;
 }
 
@@ -29,10 +31,16 @@ export function isBindable(c: MapController | undefined): c is BindableMapContro
 export class OlMapController implements BindableMapController {
   private binding: MapBinding | undefined;
   private pending: { center: Position; zoom: number } | undefined;
+  private pendingMarker: Position | undefined;
 
   move(center: Position, zoom: number): void {
     if (this.binding) this.binding.move(center, zoom);
     else this.pending = { center, zoom };
+  }
+
+  setMarker(position: Position): void {
+    if (this.binding) this.binding.setMarker(position);
+    else this.pendingMarker = position;
   }
 
   get zoom(): number {
@@ -47,9 +55,11 @@ export class OlMapController implements BindableMapController {
 
   bind(binding: MapBinding): () => void {
     this.binding = binding;
-    const pending = this.pending;
+    const { pending, pendingMarker } = this;
     this.pending = undefined;
+    this.pendingMarker = undefined;
     if (pending) binding.move(pending.center, pending.zoom);
+    if (pendingMarker) binding.setMarker(pendingMarker);
     return () => {
       if (this.binding === binding) this.binding = undefined;
     };

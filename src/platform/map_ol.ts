@@ -1,25 +1,24 @@
 // The drawn map on OpenLayers: raster tiles on a 2D canvas and one marker.
 // Loaded with import() by the map panel only, so screens without a map never
-// pay for OpenLayers.
+// pay for OpenLayers. Only the pieces named here are imported: the marker is
+// a picture laid over the map (no vector layer, style or canvas drawing of
+// features), and the gestures are listed one by one.
 import { Capacitor } from '@capacitor/core';
-import Feature from 'ol/Feature.js';
+import Kinetic from 'ol/Kinetic.js';
 import OlMap from 'ol/Map.js';
+import Overlay from 'ol/Overlay.js';
 import View from 'ol/View.js';
 import type ImageTile from 'ol/ImageTile.js';
 import type Tile from 'ol/Tile.js';
 import TileState from 'ol/TileState.js';
-import { defaults as defaultInteractions } from 'ol/interaction/defaults.js';
+import DoubleClickZoom from 'ol/interaction/DoubleClickZoom.js';
 import DragPan from 'ol/interaction/DragPan.js';
-import KeyboardPan from 'ol/interaction/KeyboardPan.js';
-import Point from 'ol/geom/Point.js';
+import PinchRotate from 'ol/interaction/PinchRotate.js';
+import PinchZoom from 'ol/interaction/PinchZoom.js';
 import TileLayer from 'ol/layer/Tile.js';
-import VectorLayer from 'ol/layer/Vector.js';
 import { fromLonLat, toLonLat } from 'ol/proj.js';
-import VectorSource from 'ol/source/Vector.js';
 import XYZ from 'ol/source/XYZ.js';
-import Icon from 'ol/style/Icon.js';
-import Style from 'ol/style/Style.js';
-import 'ol/ol.css';
+import './map_ol.css';
 import type { MapBinding } from './map.ts';
 import { INITIAL_ZOOM, isBindable } from './map.ts';
 import { NativeHttpTransport } from './native/http.ts';
@@ -44,8 +43,6 @@ export interface MapOptions {
 }
 
 export interface MapHandle {
-  /** Moves the marker; the view moves only through the controller. */
-  setPosition(p: Position): void;
   /** Live mode: dragging off, zoom and rotation stay. */
   setLiveMode(on: boolean): void;
   /** The view's centre, for checks. */
@@ -86,6 +83,17 @@ export function nativeTileLoader(userAgent: string, transport: HttpTransport = n
   };
 }
 
+/** The marker: the pin picture, centred on its point, letting gestures through to the map. */
+function markerOverlay(src: string, at: Position): Overlay {
+  const element = document.createElement('img');
+  element.className = 'map-panel__marker';
+  element.src = src;
+  element.alt = '';
+  element.width = MARKER_SIZE;
+  element.height = MARKER_SIZE;
+  return new Overlay({ element, position: toCoordinate(at), positioning: 'center-center', stopEvent: false });
+}
+
 export function mountMap(target: HTMLElement, options: MapOptions): MapHandle {
   const native = options.native ?? Capacitor.isNativePlatform();
   const tiles = new XYZ({
@@ -93,24 +101,17 @@ export function mountMap(target: HTMLElement, options: MapOptions): MapHandle {
     tileSize: 256,
     minZoom: 0,
     maxZoom: TILE_MAX_ZOOM,
+    // A tile is drawn once when it arrives, not faded in over a quarter
+    // second of frames: a cheap phone has better use for them.
+    transition: 0,
     ...(native ? { tileLoadFunction: nativeTileLoader(options.tileUserAgent) } : {}),
   });
 
-  const marker = new Feature(new Point(toCoordinate(options.center)));
-  marker.setStyle(
-    new Style({
-      image: new Icon({ src: options.markerSrc, width: MARKER_SIZE, height: MARKER_SIZE, anchor: [0.5, 0.5] }),
-    }),
-  );
+  const marker = markerOverlay(options.markerSrc, options.center);
 
-  // Everything on: drag with kinetic fling, pinch zoom, double-tap zoom, pinch rotation.
-  const interactions = defaultInteractions({
-    pinchRotate: true,
-    dragPan: true,
-    doubleClickZoom: true,
-    pinchZoom: true,
-  });
-  const panning = interactions.getArray().filter((i) => i instanceof DragPan || i instanceof KeyboardPan);
+  // Drag with kinetic fling, pinch zoom, double-tap zoom, pinch rotation.
+  const dragPan = new DragPan({ kinetic: new Kinetic(-0.005, 0.05, 100) });
+  const interactions = [new DoubleClickZoom(), dragPan, new PinchRotate(), new PinchZoom()];
 
   const view = new View({
     center: toCoordinate(options.center),
@@ -124,18 +125,22 @@ export function mountMap(target: HTMLElement, options: MapOptions): MapHandle {
     view,
     controls: [], // the panel draws the attribution and the live toggle itself
     interactions,
-    layers: [new TileLayer({ source: tiles }), new VectorLayer({ source: new VectorSource({ features: [marker] }) })],
+    layers: [new TileLayer({ source: tiles })],
+    overlays: [marker],
   });
 
-  const setLiveMode = (on: boolean) => {
-    for (const i of panning) i.setActive(!on);
-  };
+  const setLiveMode = (on: boolean) => dragPan.setActive(!on);
   setLiveMode(options.liveMode);
 
+  // The marker and the view change in the caller's task; the map draws both
+  // in its next frame, where the marker is laid out after the tiles.
   const binding: MapBinding = {
     move(center, zoom) {
       view.setCenter(toCoordinate(center));
       view.setZoom(zoom);
+    },
+    setMarker(position) {
+      marker.setPosition(toCoordinate(position));
     },
     zoom: () => view.getZoom() ?? INITIAL_ZOOM,
     center: () => centerOf(view),
@@ -143,9 +148,6 @@ export function mountMap(target: HTMLElement, options: MapOptions): MapHandle {
   const unbind = isBindable(options.controller) ? options.controller.bind(binding) : () => {};
 
   return {
-    setPosition(p) {
-      (marker.getGeometry() as Point).setCoordinates(toCoordinate(p));
-    },
     setLiveMode,
     center: () => centerOf(view),
     dispose() {

@@ -170,6 +170,8 @@ export interface FakeLocationDetector {
 export interface MapController {
   move(center: Position, zoom: number): void;
   readonly zoom: number;
+  /** Puts the map's one marker at `position`. */
+  setMarker(position: Position): void;
 }
 
 export interface MapViewService {

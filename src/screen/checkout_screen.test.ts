@@ -71,22 +71,15 @@ describe('first shown', () => {
     expect(map[0]!.moves.at(-1)?.center).toEqual({ latitude: -5.4, longitude: 105.3 });
   });
 
-  it('draws the map panel between the selfie panel and the note field, with the position', async () => {
+  it('draws the map panel, which reads the page state, between the selfie panel and the note field', async () => {
     const { state } = await checkout();
-    state.setState(() => {
-      state._position = { latitude: -5.4, longitude: 105.3 };
-    });
     const tree = expand(new CheckoutScreen().render(state) as never);
     const kids = (tree.props.children as unknown[]).flat();
     const order = kids.map((k) => (k as { type: unknown }).type);
     expect(order.indexOf(CameraPanel)).toBeLessThan(order.indexOf(MapPanel));
     expect(order.indexOf(MapPanel)).toBeLessThan(order.indexOf(NoteField));
     const panel = findByType(tree, MapPanel)!;
-    expect(panel.props).toMatchObject({
-      position: { latitude: -5.4, longitude: 105.3 },
-      liveMode: true,
-      locationError: '',
-    });
+    expect(panel.props.state).toBe(state);
     // No evidence panel on this page: one camera panel only.
     expect(kids.filter((k) => (k as { type: unknown }).type === CameraPanel)).toHaveLength(1);
   });

@@ -2,7 +2,7 @@
 // position on the map panel, an optional note, and the same send flow as the
 // check-in page. Nothing is cleared here after a check-out: an accepted one
 // opens a new menu on Home and leaves this page as it was beneath.
-import type { AppContext, Screen } from '../app/screen.ts';
+import { ViewPart, type AppContext, type Screen } from '../app/screen.ts';
 import { CheckImgResult, employeeIdOf } from '../model/api.ts';
 import type { MapController } from '../platform/types.ts';
 import { AttendanceScreenState } from '../widget/attendance_state.ts';
@@ -29,6 +29,7 @@ export class _CheckoutScreenState extends AttendanceScreenState {
   _mapController: MapController | undefined;
   _liveMode = true;
   _locationError = '';
+  readonly positionView = new ViewPart();
 
   constructor(ctx: AppContext) {
     super(ctx, `checkout-loader-${++keys}`, true);

@@ -6,7 +6,7 @@
 import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import { MENU_HOME_TAB, navLoginPageAlone, navReplace, navMenuPage as openMenu } from '../app/navigation.ts';
 import type { DialogHandle } from '../app/navigator_types.ts';
-import { ScreenState, type AppContext, type AppRoutes, type Route, type Screen } from '../app/screen.ts';
+import { ScreenState, ViewPart, type AppContext, type AppRoutes, type Route, type Screen } from '../app/screen.ts';
 import { showConfirmDialog } from '../common/custom_class.tsx';
 import { ItemGetResult, employeeQueryIdOf, isJsonObject, logRangeText, type JsonObject } from '../model/api.ts';
 import type { MapController, Position, PrefStore } from '../platform/types.ts';
@@ -121,6 +121,7 @@ export class _HomeScreenState extends ScreenState {
   _liveMode = true;
   _locationError = '';
   _mapController: MapController | undefined;
+  readonly positionView = new ViewPart();
 
   readonly tracking = this.hold(new LocationTracking(this.ctx.platform, this, true));
   /** The `dataId` the requests were sent for; answers belong to that sign-in only. */

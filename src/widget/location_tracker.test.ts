@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ScreenState } from '../app/screen.ts';
+import { ScreenState, ViewPart } from '../app/screen.ts';
 import { stubRoutes } from '../app/test_support.ts';
 import type { AppContext } from '../app/screen.ts';
 import type { Navigator } from '../app/navigator_types.ts';
@@ -51,11 +51,17 @@ class WithMap extends ScreenState {
   _locationError = '';
   _liveMode = true;
   _mapController: MapController | undefined = new FakeMapController();
+  readonly positionView = new ViewPart();
   redraws = 0;
+  /** Each draw of the map panel alone, with how many markers and moves the map had been given by then. */
+  readonly panelDraws: { markers: number; moves: number }[] = [];
   readonly tracking: LocationTracking;
   constructor(ctx: AppContext) {
     super(ctx);
     this.attach(() => this.redraws++);
+    this.positionView.attach(() =>
+      this.panelDraws.push({ markers: this.map.markers.length, moves: this.map.moves.length }),
+    );
     this.tracking = new LocationTracking(ctx.platform, this, true);
   }
   get map(): FakeMapController {
@@ -139,26 +145,35 @@ describe('initLocationService', () => {
   it.each([
     { live: true, moves: 2 },
     { live: false, moves: 0 },
-  ])('updates redraw with the new position; map follows only in live mode ($live)', async ({ live, moves }) => {
-    const r = rig();
-    const s = new WithMap(r.ctx);
-    s._liveMode = live;
-    await s.tracking.initLocationService();
-    s.map.zoom = 17; // the user pinched
+  ])(
+    'an update moves the marker, the map only in live mode ($live), then draws the panel alone',
+    async ({ live, moves }) => {
+      const r = rig();
+      const s = new WithMap(r.ctx);
+      s._liveMode = live;
+      await s.tracking.initLocationService();
+      s.map.zoom = 17; // the user pinched
 
-    r.position.emit(P2);
-    expect(s._position).toEqual(P2);
-    expect(s.redraws).toBe(1);
-    r.position.emit(P3);
-    expect(s._position).toEqual(P3);
-    expect(s.redraws).toBe(2);
-    expect(s.map.moves).toEqual(
-      [
-        { center: P2, zoom: 17 },
-        { center: P3, zoom: 17 },
-      ].slice(0, moves),
-    );
-  });
+      r.position.emit(P2);
+      expect(s._position).toEqual(P2);
+      r.position.emit(P3);
+      expect(s._position).toEqual(P3);
+      expect(s.map.markers).toEqual([P2, P3]);
+      expect(s.map.moves).toEqual(
+        [
+          { center: P2, zoom: 17 },
+          { center: P3, zoom: 17 },
+        ].slice(0, moves),
+      );
+      // The map had its marker (and move) before the panel was drawn; the rest of the screen was not drawn.
+      const each = moves / 2;
+      expect(s.panelDraws).toEqual([
+        { markers: 1, moves: each },
+        { markers: 2, moves: 2 * each },
+      ]);
+      expect(s.redraws).toBe(0);
+    },
+  );
 
   it('switching live mode between updates decides each move', async () => {
     const r = rig();
@@ -172,13 +187,13 @@ describe('initLocationService', () => {
     expect(s.map.moves.map((m) => m.center)).toEqual([P2, P1]);
   });
 
-  it('check-in flavour stores updates and has no map to move', async () => {
+  it('check-in flavour stores updates and, showing no position, draws nothing', async () => {
     const r = rig();
     const s = new TrackOnly(r.ctx);
     await s.tracking.initLocationService();
     r.position.emit(P2);
     expect(s._position).toEqual(P2);
-    expect(s.redraws).toBe(1);
+    expect(s.redraws).toBe(0);
   });
 
   it('a removed screen ignores updates and keeps no watch', async () => {
@@ -190,7 +205,9 @@ describe('initLocationService', () => {
     r.position.emit(P2);
     expect(s._position).toEqual(P1);
     expect(s.redraws).toBe(0);
+    expect(s.panelDraws).toEqual([]);
     expect(s.map.moves).toEqual([]);
+    expect(s.map.markers).toEqual([]);
     expect(r.position.activeWatches).toBe(0);
   });
 

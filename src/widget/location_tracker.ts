@@ -2,7 +2,7 @@
 // Each state object keeps its own `initLocationService` / `getLocation`
 // methods, which delegate here.
 import type { Navigator } from '../app/navigator_types.ts';
-import type { ScreenResource } from '../app/screen.ts';
+import type { ScreenResource, ViewPart } from '../app/screen.ts';
 import { PlatformError } from '../platform/types.ts';
 import type { LocationSettings, MapController, Platform, Position, Subscription } from '../platform/types.ts';
 
@@ -18,6 +18,9 @@ export interface MapTrackingState extends TrackingState {
   _locationError: string;
   _liveMode: boolean;
   _mapController: MapController | undefined;
+  /** The map panel, drawn again alone for each position update. */
+  readonly positionView: ViewPart;
+  setPartState(part: ViewPart, fn?: () => void): void;
 }
 
 export interface MockCheckState {
@@ -116,12 +119,19 @@ export class LocationTracking implements ScreenResource {
   private onUpdate(p: Position): void {
     const state = this.state;
     if (this.disposed || !state.mounted) return;
-    state.setState(() => {
+    if (!isMapState(state)) {
+      // Check-in shows no position: nothing to draw again.
       state._position = p;
-      if (this.showErrors && isMapState(state) && state._liveMode && state._mapController) {
-        const controller = state._mapController;
-        controller.move(p, controller.zoom);
-      }
+      return;
+    }
+    // The marker and, in live mode, the view move here, in one task, so the
+    // map draws them together in its next frame; only the panel is drawn again.
+    state.setPartState(state.positionView, () => {
+      state._position = p;
+      const controller = state._mapController;
+      if (!controller) return;
+      controller.setMarker(p);
+      if (state._liveMode) controller.move(p, controller.zoom);
     });
   }
 

@@ -1,15 +1,17 @@
 // The map panel of the check-out and home screens: the position line, the
 // map with the marker, the live-update toggle and the tile attribution.
 // OpenLayers is loaded on first showing, not at start-up, and the map is
-// drawn at idle priority so the rest of the screen comes first.
-import { useEffect, useRef, useState } from 'preact/hooks';
+// drawn at idle priority so the rest of the screen comes first. A position
+// update draws this panel again alone (the screen's `positionView`); the
+// marker and the view are moved through the controller, not from here.
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import pinSvg from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import pinFilledSvg from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
 import pinOffSvg from '@material-symbols/svg-400/outlined/location_off.svg?raw';
 import { settings } from '../config.ts';
 import type { MapHandle } from '../platform/map_ol.ts';
 import { loadMapCode, whenIdle } from './background_load.ts';
-import type { MapController, Position } from '../platform/types.ts';
+import type { Position } from '../platform/types.ts';
 import { coordinateText, type MapTrackingState } from './location_tracker.ts';
 import './map_panel.css';
 
@@ -34,15 +36,12 @@ export function positionLine(position: Position | undefined, locationError: stri
   return `Current Location (${lat}, ${lng}).`;
 }
 
+/** What the panel reads of its screen's state, which flips `_liveMode` (see toggleLiveMode). */
+export type MapPanelSource = MapTrackingState & { toggleLiveMode(): void };
+
 export interface MapPanelProps {
-  /** The screen's `_position`; absent is drawn at 0.0, 0.0. */
-  position: Position | undefined;
-  locationError: string;
-  liveMode: boolean;
-  /** The screen flips `_liveMode` (see toggleLiveMode). */
-  onToggleLive: () => void;
-  /** The screen's `_mapController`; the drawn map binds to it. */
-  controller: MapController | undefined;
+  /** The screen's state: `_position` (absent is drawn at 0.0, 0.0), `_locationError`, `_liveMode`, `_mapController`. */
+  state: MapPanelSource;
   tileUrlTemplate?: string;
   tileUserAgent?: string;
   /** The map code is fetched only once this has settled (the screen's own requests are answered). */
@@ -50,11 +49,15 @@ export interface MapPanelProps {
 }
 
 export function MapPanel(props: MapPanelProps) {
+  const { state } = props;
   const target = useRef<HTMLDivElement>(null);
   const handle = useRef<MapHandle | undefined>(undefined);
   const latest = useRef(props);
   latest.current = props;
   const [failed, setFailed] = useState(false);
+  const [, draw] = useReducer((n: number) => n + 1, 0);
+  // Before the browser paints, so no update can fall between drawing and listening.
+  useLayoutEffect(() => state.positionView.attach(() => draw(undefined)), [state]);
 
   useEffect(() => {
     let gone = false;
@@ -72,11 +75,11 @@ export function MapPanel(props: MapPanelProps) {
           const el = target.current;
           if (gone || !el || !ol) return;
           const p = latest.current;
-          // The map starts where the screen stands when it is first drawn.
+          // The map and its marker start where the screen stands when it is first drawn.
           handle.current = ol.mountMap(el, {
-            center: p.position ?? { latitude: 0.0, longitude: 0.0 },
-            liveMode: p.liveMode,
-            controller: p.controller,
+            center: p.state._position ?? { latitude: 0.0, longitude: 0.0 },
+            liveMode: p.state._liveMode,
+            controller: p.state._mapController,
             tileUrlTemplate: p.tileUrlTemplate ?? settings.tileUrlTemplate,
             tileUserAgent: p.tileUserAgent ?? settings.tileUserAgent,
             markerSrc: MARKER_SRC,
@@ -94,31 +97,25 @@ export function MapPanel(props: MapPanelProps) {
     };
   }, []);
 
-  const lat = props.position?.latitude ?? 0.0;
-  const lng = props.position?.longitude ?? 0.0;
+  const liveMode = state._liveMode;
   useEffect(() => {
-    // The marker follows every update, live mode or not.
-    handle.current?.setPosition({ latitude: lat, longitude: lng });
-  }, [lat, lng]);
-
-  useEffect(() => {
-    handle.current?.setLiveMode(props.liveMode);
-  }, [props.liveMode]);
+    handle.current?.setLiveMode(liveMode);
+  }, [liveMode]);
 
   return (
     <section class="map-panel">
-      <p class="map-panel__line">{positionLine(props.position, props.locationError)}</p>
+      <p class="map-panel__line">{positionLine(state._position, state._locationError)}</p>
       <div class="map-panel__map">
-        <div class="map-panel__view" ref={target} data-live={props.liveMode ? 'on' : 'off'} />
+        <div class="map-panel__view" ref={target} data-live={liveMode ? 'on' : 'off'} />
         {failed && <p class="map-panel__failed">Map unavailable</p>}
         <button
           type="button"
           class="map-panel__live"
           aria-label="Live update"
-          aria-pressed={props.liveMode}
-          onClick={() => props.onToggleLive()}
+          aria-pressed={liveMode}
+          onClick={() => state.toggleLiveMode()}
         >
-          <img src={props.liveMode ? LIVE_ON_SRC : LIVE_OFF_SRC} alt="" width={24} height={24} />
+          <img src={liveMode ? LIVE_ON_SRC : LIVE_OFF_SRC} alt="" width={24} height={24} />
         </button>
         <small class="map-panel__attribution">{ATTRIBUTION}</small>
       </div>
@@ -126,16 +123,7 @@ export function MapPanel(props: MapPanelProps) {
   );
 }
 
-/** The panel of a screen that tracks with a map: reads its fields, hands the toggle back. */
-export function mapPanel(state: MapTrackingState & { toggleLiveMode(): void }, loadAfter?: Promise<unknown>) {
-  return (
-    <MapPanel
-      loadAfter={loadAfter}
-      position={state._position}
-      locationError={state._locationError}
-      liveMode={state._liveMode}
-      onToggleLive={() => state.toggleLiveMode()}
-      controller={state._mapController}
-    />
-  );
+/** The panel of a screen that tracks with a map. */
+export function mapPanel(state: MapPanelSource, loadAfter?: Promise<unknown>) {
+  return <MapPanel loadAfter={loadAfter} state={state} />;
 }

@@ -5,6 +5,7 @@ import type { MapController, MapViewService, Position } from '../types.ts';
 
 export class FakeMapController implements MapController {
   readonly moves: { center: Position; zoom: number }[] = [];
+  readonly markers: Position[] = [];
   /** The zoom reported; a test sets it to stand for the user's pinch. */
   zoom = INITIAL_ZOOM;
 
@@ -13,10 +14,16 @@ export class FakeMapController implements MapController {
     this.zoom = zoom;
   }
 
+  setMarker(position: Position): void {
+    this.markers.push(position);
+  }
+
   /** Lets a drawn map attach, like the real controller. */
   bind(binding: MapBinding): () => void {
     const last = this.moves[this.moves.length - 1];
     if (last) binding.move(last.center, last.zoom);
+    const marker = this.markers[this.markers.length - 1];
+    if (marker) binding.setMarker(marker);
     return () => {};
   }
 }
