@@ -1,9 +1,9 @@
 // Figures of the attendance pages: the bytes of one selfie upload, and how
 // long a position update takes to reach the check-out page's position line.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { menu, openTab, signIn, takeSelfie } from '../e2e/flows.ts';
-import type { Harness } from '../e2e/harness.ts';
+import type { GeoPosition, Harness, Phone } from '../e2e/harness.ts';
 import { parseMultipart } from '../test/multipart.ts';
 import type { Row } from './run.ts';
 import { MOBILE_LABEL, spread, throttleMobile } from './throttle.ts';
@@ -90,18 +90,30 @@ export async function selfieUploadSize(h: Harness): Promise<Row[]> {
   }
 }
 
+/** What the latency probe keeps in the page, keyed by the fix's latitude as text. */
+export interface LatencyProbe {
+  /** When each fix reached the app's watch. */
+  emit: Map<string, number>;
+  /** When the position line showed it. */
+  dom: Map<string, number>;
+  /** The animation frame after that. */
+  frame: Map<string, number>;
+  /** Time spent inside the app's watch callback, per fix. */
+  handler: Map<string, number>;
+  /** Start times of the long animation frames (over 50 ms), as Chromium reports them. */
+  longFrames: number[];
+}
+
 /** Records, in the page, when each fix reaches the app and when the position line shows it. */
-function latencyProbe(): void {
-  const b = {
+export function latencyProbe(): void {
+  const b: LatencyProbe = {
     emit: new Map<string, number>(),
     dom: new Map<string, number>(),
     frame: new Map<string, number>(),
-    /** Time spent inside the app's watch callback, per fix. */
     handler: new Map<string, number>(),
-    /** Start times of the long animation frames (over 50 ms), as Chromium reports them. */
-    longFrames: [] as number[],
+    longFrames: [],
   };
-  (window as unknown as { __bench: typeof b }).__bench = b;
+  (window as unknown as { __bench: LatencyProbe }).__bench = b;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) b.longFrames.push(e.startTime);
   }).observe({ type: 'long-animation-frame', buffered: true });
@@ -124,7 +136,7 @@ function latencyProbe(): void {
 
 /** Watches the position line (once it exists) for text changes. */
 function observeLine(): void {
-  const b = (window as unknown as { __bench: { dom: Map<string, number>; frame: Map<string, number> } }).__bench;
+  const b = (window as unknown as { __bench: LatencyProbe }).__bench;
   const line = document.querySelector('.app-screen:not([hidden]) .map-panel__line');
   if (!line) throw new Error('no position line');
   // No named inner functions: the bundler for this script would wrap them in a helper the page lacks.
@@ -145,6 +157,74 @@ export function percentile(sorted: number[], p: number): number {
 
 export const ms = (n: number) => `${n.toFixed(2)} ms`;
 
+/** A phone signed in and on the check-out page, its CPU slowed from there on. */
+export interface CheckOutMap extends Phone {
+  /** Whether the map panel's map appeared. */
+  mapShown: boolean;
+}
+
+/**
+ * Signs in on a fresh phone with the latency probe (and `probes`) installed,
+ * slows the page (mobile throttling or the CPU by `cpuRate`) and opens the
+ * check-out page, waiting for its position line and map.
+ */
+export async function openCheckOutMap(
+  h: Harness,
+  { cpuRate = 1, mobile = false, probes = [] as (() => void)[] } = {},
+): Promise<CheckOutMap> {
+  const phone = await h.newPhone();
+  const { page } = phone;
+  await page.addInitScript(latencyProbe);
+  for (const p of probes) await page.addInitScript(p);
+  await signIn(page, h.baseUrl, DEMO_ACCOUNTS[0]!);
+  // Slowed from here on: the check-out page and its map start on the slow CPU.
+  if (mobile) await throttleMobile(page);
+  else await throttleCpu(page, cpuRate);
+  await openTab(page, 'Check Out');
+  await menu(page).locator('.map-panel__line').waitFor();
+  const mapShown = await page
+    .locator('.ol-viewport')
+    .first()
+    .waitFor({ timeout: 15_000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  return { ...phone, mapShown };
+}
+
+/** The `i`-th fix of the benchmark's walk: about a metre on from the one before, never the same latitude twice. */
+export function walkFix(i: number): GeoPosition {
+  return { latitude: Number((-5.39 - i * 0.00001).toFixed(5)), longitude: 105.2649 + i * 0.00001, accuracy: 10 };
+}
+
+/** The probe's key of a fix: its latitude as the page reads it. */
+export const fixKey = (p: GeoPosition) => String(p.latitude);
+
+/** Waits (2 s at most) until the fix of `key` reached the app's watch (`emit`) or the position line (`dom`). */
+export function fixSeen(page: Page, key: string, where: 'emit' | 'dom'): Promise<boolean> {
+  return page
+    .waitForFunction(
+      ([k, w]) => (window as unknown as { __bench: LatencyProbe }).__bench[w].has(k),
+      [key, where] as const,
+      { timeout: 2000, polling: 'raf' },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
+/** Feeds fixes until one gets through to `where`: the first moves may be taken by the page's first fix. */
+export async function warmUp(page: Page, context: BrowserContext, where: 'emit' | 'dom'): Promise<string | undefined> {
+  for (let i = 0; i < 10; i++) {
+    const fix = { latitude: -5.3 - i * 0.001, longitude: 105.2649, accuracy: 10 };
+    await context.setGeolocation(fix);
+    if (await fixSeen(page, fixKey(fix), where)) return fixKey(fix);
+  }
+  return undefined;
+}
+
 /**
  * Position update → redraw on the check-out page (map panel shown, live mode
  * on, so each update also moves the map): from the moment the browser hands
@@ -155,47 +235,11 @@ export async function positionRedrawLatency(
   h: Harness,
   { updates = 300, cpuRate = 1, mobile = false } = {},
 ): Promise<Row[]> {
-  const phone = await h.newPhone();
-  const { page, context } = phone;
+  const { page, context, mapShown } = await openCheckOutMap(h, { cpuRate, mobile });
   const cpu = mobile ? ' (mobile throttling)' : cpuLabel(cpuRate);
   try {
-    await page.addInitScript(latencyProbe);
-    await signIn(page, h.baseUrl, DEMO_ACCOUNTS[0]!);
-    // Slowed from here on: the check-out page and its map start on the slow CPU.
-    if (mobile) await throttleMobile(page);
-    else await throttleCpu(page, cpuRate);
-    await openTab(page, 'Check Out');
-    const line = menu(page).locator('.map-panel__line');
-    await line.waitFor();
-    const mapShown = await page
-      .locator('.ol-viewport')
-      .first()
-      .waitFor({ timeout: 15_000 })
-      .then(
-        () => true,
-        () => false,
-      );
     await page.evaluate(observeLine);
-    const hasKey = (key: string) =>
-      page.waitForFunction(
-        (k) => (window as unknown as { __bench: { dom: Map<string, number> } }).__bench.dom.has(k),
-        key,
-        {
-          timeout: 2000,
-          polling: 'raf',
-        },
-      );
-    // Warm-up: the first moves may be taken by the page's first fix.
-    let warm = false;
-    for (let i = 0; i < 10 && !warm; i++) {
-      const lat = -5.3 - i * 0.001;
-      await context.setGeolocation({ latitude: lat, longitude: 105.2649, accuracy: 10 });
-      warm = await hasKey(String(lat)).then(
-        () => true,
-        () => false,
-      );
-    }
-    if (!warm)
+    if ((await warmUp(page, context, 'dom')) === undefined)
       return [
         {
           figure: `Position update → redraw${cpu}`,
@@ -206,28 +250,14 @@ export async function positionRedrawLatency(
     let missed = 0;
     const keys: string[] = [];
     for (let i = 1; i <= updates; i++) {
-      const lat = Number((-5.39 - i * 0.00001).toFixed(5));
-      await context.setGeolocation({ latitude: lat, longitude: 105.2649 + i * 0.00001, accuracy: 10 });
-      const ok = await hasKey(String(lat)).then(
-        () => true,
-        () => false,
-      );
-      if (ok) keys.push(String(lat));
+      const fix = walkFix(i);
+      await context.setGeolocation(fix);
+      if (await fixSeen(page, fixKey(fix), 'dom')) keys.push(fixKey(fix));
       else missed++;
     }
     await page.waitForTimeout(100); // the last frame
     const { samples, longFrames, seconds } = await page.evaluate((ks) => {
-      const b = (
-        window as unknown as {
-          __bench: {
-            emit: Map<string, number>;
-            dom: Map<string, number>;
-            frame: Map<string, number>;
-            handler: Map<string, number>;
-            longFrames: number[];
-          };
-        }
-      ).__bench;
+      const b = (window as unknown as { __bench: LatencyProbe }).__bench;
       const from = b.emit.get(ks[0] ?? '') ?? 0;
       const to = b.frame.get(ks[ks.length - 1] ?? '') ?? Number.POSITIVE_INFINITY;
       return {
@@ -284,6 +314,6 @@ export async function positionRedrawLatency(
       },
     ];
   } finally {
-    await phone.context.close();
+    await context.close();
   }
 }

@@ -16,6 +16,7 @@ import { homeFigures } from './home.ts';
 import { datePickerSize } from './absence.ts';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { journey } from './journey.ts';
+import { mapChunkFigures, mapOnTabFigures, mapRenderFigures } from './map.ts';
 import { hundredSwitches, longestMessageDialog, longMonthLog } from './screens.ts';
 import { MOBILE, type Spread } from './throttle.ts';
 
@@ -33,11 +34,12 @@ export function gzipBytes(body: Uint8Array): number {
   return gzipSync(body).length; // zlib's default level, as a web server would send it
 }
 
-/** The built JavaScript chunks that hold OpenLayers (named "ol-<hash>.js" by vite.config.ts). */
-export function mapChunks(distDir = DIST_DIR): string[] {
+/** The built chunks that hold OpenLayers (named "ol-<hash>.js" by vite.config.ts), or their style sheets. */
+export function mapChunks(distDir = DIST_DIR, ext: 'js' | 'css' = 'js'): string[] {
   const assets = join(distDir, 'assets');
+  const name = new RegExp(`^ol-[\\w-]+\\.${ext}$`);
   return readdirSync(assets)
-    .filter((f) => /^ol-[\w-]+\.js$/.test(f))
+    .filter((f) => name.test(f))
     .map((f) => join(assets, f));
 }
 
@@ -187,6 +189,9 @@ const FIGURES: Record<string, Figure> = {
   dialog: (h) => longestMessageDialog(h),
   home: homeFigures,
   datePicker: datePickerSize,
+  mapRender: (h) => mapRenderFigures(h),
+  mapChunk: mapChunkFigures,
+  mapOnTab: mapOnTabFigures,
 };
 
 export function table(rows: Row[]): string {
