@@ -100,29 +100,32 @@ describe('the harness', () => {
 describe('the map code', () => {
   it('is not loaded before the login form, but while it is filled in: the map pages never wait for it', async () => {
     const phone = await h.newPhone();
-    const scripts: string[] = [];
-    phone.page.on('request', (r) => {
-      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
-    });
-    const isMapCode = (path: string) => /\/assets\/(ol|map_ol)-[^/]*\.js$/.test(path);
-    const mapChunk = phone.page.waitForResponse((r) => /\/assets\/ol-[^/]*\.js$/.test(new URL(r.url()).pathname));
+    try {
+      await phone.page.addInitScript(loginMark);
+      const scripts: string[] = [];
+      phone.page.on('request', (r) => {
+        if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+      });
+      const isMapCode = (path: string) => /\/assets\/(ol|map_ol)-[^/]*\.js$/.test(path);
+      const mapChunk = phone.page.waitForResponse((r) => /\/assets\/ol-[^/]*\.js$/.test(new URL(r.url()).pathname));
 
-    const login = await openLogin(phone.page, h.baseUrl);
-    await login.getByLabel('Username').waitFor();
-    const beforeForm = scripts.length;
-    expect(beforeForm).toBeGreaterThan(0);
-    await mapChunk;
-    const early = scripts.filter(isMapCode);
-    expect(early.length).toBeGreaterThan(0);
-    expect(scripts.slice(0, beforeForm).filter(isMapCode)).toEqual([]);
+      const login = await openLogin(phone.page, h.baseUrl);
+      await login.getByLabel('Username').waitFor();
+      await mapChunk;
+      const before = await fetchedBeforeLogin(phone.page);
+      expect(before?.length).toBeGreaterThan(0);
+      expect(before?.filter((u) => isMapCode(new URL(u).pathname))).toEqual([]);
+      const early = scripts.filter(isMapCode);
+      expect(early).toHaveLength(2);
 
-    const account = DEMO_ACCOUNTS[0]!;
-    await fillLogin(login, account);
-    await login.getByRole('button', { name: 'Login' }).click();
-    await openTab(phone.page, 'Check Out');
-    await phone.page.locator('.ol-viewport').waitFor();
-    expect(scripts.filter(isMapCode)).toEqual(early);
-    await phone.context.close();
+      await fillLogin(login, DEMO_ACCOUNTS[0]!);
+      await login.getByRole('button', { name: 'Login' }).click();
+      await openTab(phone.page, 'Check Out');
+      await phone.page.locator('.ol-viewport').waitFor();
+      expect(scripts.filter(isMapCode)).toEqual(early);
+    } finally {
+      await phone.context.close();
+    }
   });
 });
 
