@@ -49,8 +49,10 @@ export interface MapUpdate {
   drawFrames: number;
   drawCalls: number;
   moveFrames: number;
-  /** A marker change fell in a frame with no canvas draw. */
-  moveApart: boolean;
+  /** A marker change happened outside any frame (in the update's task). */
+  moveInTask: boolean;
+  /** A marker change came in a frame after the last canvas draw: the marker trails the map. */
+  moveTrails: boolean;
   /** Frames with map draws after the map had gone quiet and before this fix arrived (late draws of the update before). */
   strayFrames: number;
 }
@@ -142,15 +144,17 @@ export function mapProbe(): void {
       p.draws = [];
       p.moves = [];
       const drawSlots = new Set(draws.map((d) => d.slot));
+      const last = draws[draws.length - 1];
       return {
         missed: false,
         cutOff,
-        lastDraw: draws.length > 0 ? draws[draws.length - 1]!.t - emit : null,
+        lastDraw: last ? last.t - emit : null,
         lastMove: moves.length > 0 ? moves[moves.length - 1]!.t - emit : null,
         drawFrames: drawSlots.size,
         drawCalls: draws.length,
         moveFrames: new Set(moves.map((m) => m.slot)).size,
-        moveApart: moves.some((m) => !drawSlots.has(m.slot)),
+        moveInTask: moves.some((m) => m.slot < 0),
+        moveTrails: last !== undefined && moves.some((m) => m.t > last.t && m.slot !== last.slot),
         strayFrames: stray.size,
       };
     },
@@ -174,7 +178,8 @@ export function mapProbe(): void {
               drawFrames: 0,
               drawCalls: 0,
               moveFrames: 0,
-              moveApart: false,
+              moveInTask: false,
+              moveTrails: false,
               strayFrames: 0,
             });
           }
@@ -295,7 +300,8 @@ export function summarize(updates: readonly MapUpdate[]) {
     histogram: [...new Set(sorted)].map((n) => `${n}×${sorted.filter((f) => f === n).length}`).join(', '),
     stray: got.reduce((a, u) => a + u.strayFrames, 0),
     moved: got.filter((u) => u.lastMove !== null).length,
-    moveApart: got.filter((u) => u.moveApart).length,
+    moveInTask: got.filter((u) => u.moveInTask).length,
+    moveTrails: got.filter((u) => u.moveTrails).length,
   };
 }
 
@@ -313,7 +319,7 @@ function modeRows(mode: 'on' | 'off', s: ReturnType<typeof summarize>, marker: s
     .join(', ');
   const markerNote =
     marker === 'element'
-      ? `; marker element changed in ${s.moved}, in a frame without canvas draws in ${s.moveApart}`
+      ? `; marker element changed in ${s.moved} (in the update's task, outside a frame, in ${s.moveInTask}), in a frame after the last canvas draw in ${s.moveTrails}`
       : '';
   return [
     {
@@ -380,17 +386,25 @@ export async function mapRenderFigures(h: Harness, { updates = UPDATES } = {}): 
 export async function mapChunkFigures(): Promise<Row[]> {
   const files = mapChunks();
   const js = files.map((f) => gzipBytes(readFileSync(f)));
-  const css = mapChunks(undefined, 'css');
+  const glue = mapChunks(undefined, 'js', 'map_ol');
+  const css = [...mapChunks(undefined, 'css'), ...mapChunks(undefined, 'css', 'map_ol')];
+  const gzipOf = (fs: string[]) => fs.map((f) => gzipBytes(readFileSync(f))).reduce((a, b) => a + b, 0);
+  const names = (fs: string[]) => fs.map((f) => `${f.split('/').pop()} ${readFileSync(f).length} B raw`).join(', ');
   const rows: Row[] = [
     {
       figure: 'Map chunk (ol-*.js, gzip)',
       value: js.length > 0 ? `${js.reduce((a, b) => a + b, 0)} B` : 'no ol chunk',
-      note: files.map((f) => `${f.split('/').pop()} ${readFileSync(f).length} B raw`).join(', '),
+      note: names(files),
     },
     {
-      figure: 'Map chunk CSS (ol-*.css, gzip)',
-      value: css.length > 0 ? `${css.map((f) => gzipBytes(readFileSync(f))).reduce((a, b) => a + b, 0)} B` : 'none',
-      note: css.length > 0 ? css.map((f) => f.split('/').pop()).join(', ') : 'no style sheet of its own',
+      figure: 'Map glue (map_ol-*.js, gzip)',
+      value: glue.length > 0 ? `${gzipOf(glue)} B` : 'none',
+      note: `the app's map code, fetched with the map chunk; ${names(glue)}`,
+    },
+    {
+      figure: 'Map CSS (ol-*.css, map_ol-*.css, gzip)',
+      value: css.length > 0 ? `${gzipOf(css)} B` : 'none',
+      note: css.length > 0 ? names(css) : 'no style sheet of its own',
     },
   ];
   try {

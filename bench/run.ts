@@ -34,10 +34,13 @@ export function gzipBytes(body: Uint8Array): number {
   return gzipSync(body).length; // zlib's default level, as a web server would send it
 }
 
-/** The built chunks that hold OpenLayers (named "ol-<hash>.js" by vite.config.ts), or their style sheets. */
-export function mapChunks(distDir = DIST_DIR, ext: 'js' | 'css' = 'js'): string[] {
+/**
+ * The built chunks that hold OpenLayers (named "ol-<hash>.js" by vite.config.ts),
+ * or their style sheets; `chunk` "map_ol" gives the app's map code instead.
+ */
+export function mapChunks(distDir = DIST_DIR, ext: 'js' | 'css' = 'js', chunk: 'ol' | 'map_ol' = 'ol'): string[] {
   const assets = join(distDir, 'assets');
-  const name = new RegExp(`^ol-[\\w-]+\\.${ext}$`);
+  const name = new RegExp(`^${chunk}-[\\w-]+\\.${ext}$`);
   return readdirSync(assets)
     .filter((f) => name.test(f))
     .map((f) => join(assets, f));
