@@ -72,6 +72,7 @@ interface MapProbe {
   result: Promise<MapUpdate> | undefined;
   resolve: ((u: MapUpdate) => void) | undefined;
   newLine: number;
+  newViewport: number;
   slot(): number;
   draw(canvas: HTMLCanvasElement, image: boolean): void;
   move(): void;
@@ -81,6 +82,7 @@ interface MapProbe {
   summary(emit: number, cutOff: boolean): MapUpdate;
   watchMarker(): boolean;
   arm(key: string, limit: number, quiet: number): void;
+  /** Notes when a position line and a map other than the ones on show now appear. */
   watchNewLine(): void;
 }
 
@@ -106,6 +108,7 @@ export function mapProbe(): void {
     result: undefined,
     resolve: undefined,
     newLine: Number.NaN,
+    newViewport: Number.NaN,
     slot() {
       if (p.frameTs >= 0) return p.frameTs;
       if (!p.inBurst) {
@@ -215,12 +218,13 @@ export function mapProbe(): void {
     },
     watchNewLine() {
       const before = document.querySelector('.map-panel__line');
+      const viewport = document.querySelector('.ol-viewport');
       const o = new MutationObserver(() => {
         const line = document.querySelector('.app-screen:not([hidden]) .map-panel__line');
-        if (line && line !== before) {
-          p.newLine = performance.now();
-          o.disconnect();
-        }
+        if (line && line !== before && Number.isNaN(p.newLine)) p.newLine = performance.now();
+        const map = document.querySelector('.app-screen:not([hidden]) .ol-viewport');
+        if (map && map !== viewport && Number.isNaN(p.newViewport)) p.newViewport = performance.now();
+        if (!Number.isNaN(p.newLine) && !Number.isNaN(p.newViewport)) o.disconnect();
       });
       o.observe(document, { childList: true, subtree: true });
     },
@@ -420,7 +424,7 @@ export async function mapChunkFigures(): Promise<Row[]> {
   return rows;
 }
 
-const TAB_RUNS = 3;
+const TAB_RUNS = 5;
 
 /**
  * Check-out tab pressed → first map canvas draw, with the app open for 5 s
@@ -431,6 +435,8 @@ export async function mapOnTabFigures(h: Harness): Promise<Row[]> {
   const toMap: number[] = [];
   const toPicture: number[] = [];
   const toLine: number[] = [];
+  const toTile: number[] = [];
+  const toMount: number[] = [];
   let chunkLate = 0;
   let failed = 0;
   for (let run = 0; run < TAB_RUNS; run++) {
@@ -455,10 +461,17 @@ export async function mapOnTabFigures(h: Harness): Promise<Row[]> {
               .getEntriesByType('resource')
               .filter((e) => /\/ol-[\w-]+\.js(\?|$)/.test(e.name))
               .map((e) => (e as PerformanceResourceTiming).responseEnd);
+            // Tiles fetched for the page: the first one's arrival, when the press had to fetch any.
+            const tiles = performance
+              .getEntriesByType('resource')
+              .filter((e) => /\/\d+\/\d+\/\d+\.png(\?|$)/.test(e.name) && e.startTime >= press)
+              .map((e) => (e as PerformanceResourceTiming).responseEnd - press);
             return {
               map: first.t - press,
               picture: picture.t - press,
+              tile: tiles.length > 0 ? Math.min(...tiles) : null,
               line: p.newLine - press,
+              mounted: p.newViewport - press,
               chunkAfterPress: ol.some((t) => t >= press),
             };
           },
@@ -470,6 +483,8 @@ export async function mapOnTabFigures(h: Harness): Promise<Row[]> {
       toMap.push(got.map);
       toPicture.push(got.picture);
       toLine.push(got.line);
+      if (got.tile !== null) toTile.push(got.tile);
+      toMount.push(got.mounted);
       if (got.chunkAfterPress) chunkLate++;
     } catch {
       failed++;
@@ -488,7 +503,7 @@ export async function mapOnTabFigures(h: Harness): Promise<Row[]> {
     {
       figure: 'Check-out tab pressed → first tile or marker drawn (mobile throttling)',
       value: toPicture.length > 0 ? spreadText(spread(toPicture)) : '-',
-      note: 'the same runs: the first drawImage on the map',
+      note: `the same runs: the first drawImage on the map; the map was made (its .ol-viewport in the page) after ${spreadText(spread(toMount))}; tiles fetched after the press in ${toTile.length} run(s)${toTile.length > 0 ? `, the first arrived after ${spreadText(spread(toTile))}` : ''}`,
       stats: spread(toPicture),
     },
     {
