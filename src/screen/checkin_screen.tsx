@@ -30,7 +30,7 @@ export class _CheckinScreenState extends AttendanceScreenState {
   readonly back = this.hold(new PanelCamera(this.ctx.platform, 0, this));
 
   constructor(ctx: AppContext) {
-    super(ctx, `checkin-loader-${++keys}`, false);
+    super(ctx, `checkin-loader-${++keys}`);
   }
 
   initBackCamera(): Promise<void> {

@@ -32,7 +32,7 @@ export class _CheckoutScreenState extends AttendanceScreenState {
   readonly positionView = new ViewPart();
 
   constructor(ctx: AppContext) {
-    super(ctx, `checkout-loader-${++keys}`, true);
+    super(ctx, `checkout-loader-${++keys}`);
   }
 
   override initState(): void {

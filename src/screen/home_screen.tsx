@@ -123,7 +123,7 @@ export class _HomeScreenState extends ScreenState {
   _mapController: MapController | undefined;
   readonly positionView = new ViewPart();
 
-  readonly tracking = this.hold(new LocationTracking(this.ctx.platform, this, true));
+  readonly tracking = this.hold(new LocationTracking(this.ctx.platform, this));
   /** The `dataId` the requests were sent for; answers belong to that sign-in only. */
   private _idtoken = '';
   private _store: PrefStore | undefined;

@@ -23,11 +23,11 @@ export abstract class AttendanceScreenState extends ScreenState {
   readonly tracking: LocationTracking;
   readonly sender: AttendanceSender;
 
-  /** `showsMap`: the page draws the map panel and shows position errors (check-out). */
-  constructor(ctx: AppContext, keyLoader: string, showsMap: boolean) {
+  constructor(ctx: AppContext, keyLoader: string) {
     super(ctx);
     this._keyLoader = keyLoader;
-    this.tracking = this.hold(new LocationTracking(ctx.platform, this, showsMap));
+    // Check-out's map fields make the tracker move its map and show position errors.
+    this.tracking = this.hold(new LocationTracking(ctx.platform, this));
     this.sender = new AttendanceSender(ctx.platform, ctx.nav, keyLoader);
   }
 

@@ -38,7 +38,7 @@ class TrackOnly extends ScreenState {
   constructor(ctx: AppContext) {
     super(ctx);
     this.attach(() => this.redraws++);
-    this.tracking = new LocationTracking(ctx.platform, this, false);
+    this.tracking = new LocationTracking(ctx.platform, this);
   }
   override dispose(): void {
     this.tracking.dispose();
@@ -62,7 +62,7 @@ class WithMap extends ScreenState {
     this.positionView.attach(() =>
       this.panelDraws.push({ markers: this.map.markers.length, moves: this.map.moves.length }),
     );
-    this.tracking = new LocationTracking(ctx.platform, this, true);
+    this.tracking = new LocationTracking(ctx.platform, this);
   }
   get map(): FakeMapController {
     return this._mapController as FakeMapController;

@@ -45,8 +45,9 @@ function isMapState(state: TrackingState | MapTrackingState): state is MapTracki
 }
 
 /**
- * One screen's tracking. `showErrors` is true on check-out and home, where
- * "PERMISSION_DENIED" and "SERVICE_STATUS_ERROR" set `_locationError`.
+ * One screen's tracking. A screen with the map fields (check-out and home)
+ * has its map moved, and "PERMISSION_DENIED" and "SERVICE_STATUS_ERROR" set
+ * its `_locationError`; check-in only stores the position.
  * The watch is cancelled by `pause` (the screen is covered) and started again
  * by `resume`, and cancelled for good by `dispose`: a covered or removed
  * screen keeps none running.
@@ -61,7 +62,6 @@ export class LocationTracking implements ScreenResource {
   constructor(
     private readonly platform: Platform,
     private readonly state: TrackingState | MapTrackingState,
-    private readonly showErrors: boolean,
   ) {}
 
   /** The steps of `initLocationService`. Never rejects. */
@@ -96,7 +96,7 @@ export class LocationTracking implements ScreenResource {
         else this.watch();
       } catch (e) {
         this.platform.log(`location error ${String(e)}`);
-        if (this.showErrors && isMapState(this.state) && e instanceof PlatformError && SHOWN_ERROR_CODES.has(e.code)) {
+        if (isMapState(this.state) && e instanceof PlatformError && SHOWN_ERROR_CODES.has(e.code)) {
           const state = this.state;
           state.setState(() => {
             state._locationError = e.message ?? '';
