@@ -171,6 +171,11 @@ describe('the screens after the login', () => {
       let linkDown = true;
       let refused = 0;
       let served = 0;
+      // The app's own word that its background fetch of the screens' code has ended in failure.
+      const backgroundFailed = phone.page.waitForEvent('console', {
+        predicate: (m) => m.text().startsWith('screen preload failed'),
+        timeout: 30_000,
+      });
       // The link fails for the menu's code (its background fetch and the press), then comes back.
       await phone.page.route(
         (u) => isMenuChunk(u.href),
@@ -185,7 +190,12 @@ describe('the screens after the login', () => {
       );
       const login = await openLogin(phone.page, h.baseUrl);
       await fillLogin(login, DEMO_ACCOUNTS[0]!);
-      await expect.poll(() => refused).toBe(1);
+      await backgroundFailed;
+      // Refused once or twice: the build asks for the chunk by a preload link beside its style
+      // sheet and then imports it; when both fail the browser has nothing to share between them.
+      // On a working link the two are one fetch (the test above counts it).
+      expect(refused).toBeGreaterThanOrEqual(1);
+      expect(refused).toBeLessThanOrEqual(2);
       await login.getByRole('button', { name: 'Login' }).click();
       const told = phone.page.getByRole('dialog').filter({ hasText: SCREEN_LOAD_FAILED });
       await told.waitFor();
