@@ -28,7 +28,7 @@ export {
 } from './api/errors.ts';
 export { isJsonObject, type JsonObject } from './api/envelope.ts';
 export { configureApi, type ApiOptions } from './api/transport.ts';
-export { formatDate, logRangeText, nightShiftDates, type DatePattern } from './api/dates.ts';
+export { attendanceDay, formatDate, logRangeText, nightShiftDates, type DatePattern } from './api/dates.ts';
 export { employeeIdOf, employeeQueryIdOf } from '../common/ids.ts';
 
 /** Whatever goes wrong inside a request reaches the caller as an ApiError. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, ItemGetResult, type JsonObject } from '../model/api.ts';
+import { ApiError, ItemGetResult, formatDate, type JsonObject } from '../model/api.ts';
 import type { PrefKey } from '../platform/types.ts';
 import { IdentityHeader } from '../widget/identity_header.tsx';
 import { expand, findAll, findByType, textOf } from '../app/view_test_support.ts';
@@ -8,7 +8,10 @@ import { HomeScreen, LOGOUT_QUESTION, type _HomeScreenState } from './home_scree
 import { MenuScreen, type _MenuScreenState } from './menu_screen.tsx';
 
 type World = PageWorld<_HomeScreenState>;
-type Kind = 'profile' | 'pattern' | 'log';
+/** `log` is the month's own log request, `lastMonth` the one for the month before. */
+type Kind = 'profile' | 'pattern' | 'log' | 'lastMonth';
+/** The three requests every dashboard sends. */
+type Three = Exclude<Kind, 'lastMonth'>;
 
 const DEVICE = '0123456789abcdef0123456789abcdef';
 const SIGNED_IN: Partial<Record<PrefKey, string>> = {
@@ -36,16 +39,21 @@ const LOG: JsonObject = {
   summary: SUMMARY,
 };
 
-/** The three requests, held until a test answers them. */
+/** The requests, held until a test answers them. */
 function fakeService() {
   const paths: string[] = [];
   const pending = new Map<Kind, { resolve: (r: ItemGetResult) => void; reject: (e: unknown) => void }>();
+  const kindOf = (path: string): Kind => {
+    if (path.startsWith('profile/')) return 'profile';
+    if (path.includes('workflow')) return 'pattern';
+    // The month's own range ends today (the fake clock's day).
+    return path.endsWith(formatDate(new Date(), 'yyyy/MM/dd')) ? 'log' : 'lastMonth';
+  };
   vi.spyOn(ItemGetResult, 'conApiGet').mockImplementation(
     (path) =>
       new Promise((resolve, reject) => {
         paths.push(path);
-        const kind: Kind = path.startsWith('profile/') ? 'profile' : path.includes('workflow') ? 'pattern' : 'log';
-        pending.set(kind, { resolve, reject });
+        pending.set(kindOf(path), { resolve, reject });
       }),
   );
   return {
@@ -65,7 +73,8 @@ let service: ReturnType<typeof fakeService>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 2, 7, 9, 15));
+  // An afternoon: today's row gives the times whatever the work pattern (the mornings are tested apart).
+  vi.setSystemTime(new Date(2026, 2, 7, 13, 15));
   service = fakeService();
 });
 afterEach(() => {
@@ -110,6 +119,9 @@ function pressDialog(w: World, label: string): void {
     .onPress();
 }
 
+/** Signed in with the night shift already stored by an earlier dashboard. */
+const SIGNED_IN_NIGHT: Partial<Record<PrefKey, string>> = { ...SIGNED_IN, wfday: '1' };
+
 const onlyLogin = (w: World) => screens(w.nav).map((s) => s.screen.name);
 
 describe('first shown', () => {
@@ -127,10 +139,11 @@ describe('first shown', () => {
     ]);
   });
 
-  it('on the 1st the range is the 1st alone and row 0 gives the times', async () => {
+  it('on the 1st the range is the 1st alone and row 0 gives the day shift its times', async () => {
     vi.setSystemTime(new Date(2026, 3, 1, 8, 0));
     const w = await home();
     expect(service.paths[2]).toBe('tr/log_absensi?pegawai=1001&tanggal=2026/04/01 - 2026/04/01');
+    await service.answer('pattern', { wfday_out: 0 });
     await service.answer('log', { log: [day('07:55:00', null)], summary: SUMMARY });
     expect(drawn(w.state).cards[0]).toBe('Absen Masuk 07:55:00 #FFFFFF');
   });
@@ -162,7 +175,7 @@ describe('the three answers', () => {
     cards: ['Absen Masuk 07:41:09 #FFFCCA', 'Absen Pulang 00:00:00 #FCDCE4'],
     counts: ['12 Hari', '10 Hari', '1 Hari', '2 Hari', '1 Hari', '3 Hari', '4 Hari', '2 Hari'],
   };
-  const orders: Kind[][] = [
+  const orders: Three[][] = [
     ['profile', 'pattern', 'log'],
     ['profile', 'log', 'pattern'],
     ['pattern', 'profile', 'log'],
@@ -170,7 +183,7 @@ describe('the three answers', () => {
     ['log', 'profile', 'pattern'],
     ['log', 'pattern', 'profile'],
   ];
-  const data: Record<Kind, JsonObject> = { profile: PROFILE, pattern: PATTERN, log: LOG };
+  const data: Record<Three, JsonObject> = { profile: PROFILE, pattern: PATTERN, log: LOG };
 
   it.each(orders)('in the order %s, %s, %s give the same screen and store wfday "1"', async (...order) => {
     const w = await home();
@@ -429,6 +442,144 @@ describe('the attendance log', () => {
     w.menu.onBarTap(3);
     await service.answer('log', LOG);
     expect(drawn(w.state).counts).toEqual(START.counts);
+  });
+});
+
+describe("a night shift's morning: the times of the day the record is filed under", () => {
+  const NO_TIMES = '00:00:00 00:00:00';
+  /** The 6th: the night that began on the 5th was checked out at 06:28; the 6th has nothing yet. */
+  const NIGHT: JsonObject = {
+    log: [
+      ...Array.from({ length: 4 }, () => day('19:00:00', '07:00:00')),
+      day('19:02:11', '06:28:40'),
+      day(null, null),
+    ],
+    summary: SUMMARY,
+  };
+  const ALL = ['12 Hari', '10 Hari', '1 Hari', '2 Hari', '1 Hari', '3 Hari', '4 Hari', '2 Hari'];
+  const FIRST_SIGN_IN = { ...SIGNED_IN, wfday: undefined };
+
+  const times = (w: World) =>
+    drawn(w.state)
+      .cards.map((c) => c.split(' ')[2])
+      .join(' ');
+  /** The cards' times at every redraw that changed them. */
+  function timesSeen(w: World): string[] {
+    const seen: string[] = [];
+    w.state.attach(() => {
+      const now = times(w);
+      if (seen.at(-1) !== now) seen.push(now);
+    });
+    return seen;
+  }
+
+  describe('06:30 on the 6th', () => {
+    beforeEach(() => {
+      vi.setSystemTime(new Date(2026, 2, 6, 6, 30));
+    });
+
+    const YESTERDAY = '19:02:11 06:28:40';
+    it.each([
+      ['first sign-in, night shift answered', ['pattern', 'log'], YESTERDAY, FIRST_SIGN_IN, 1],
+      ['first sign-in, night shift answered', ['log', 'pattern'], YESTERDAY, FIRST_SIGN_IN, 1],
+      ['stored night shift, now a day shift', ['log', 'pattern'], NO_TIMES, SIGNED_IN_NIGHT, 0],
+      ['stored night shift, now a day shift', ['pattern', 'log'], NO_TIMES, SIGNED_IN_NIGHT, 0],
+      ['stored night shift, the pattern request fails', ['log', 'pattern'], YESTERDAY, SIGNED_IN_NIGHT, 'fails'],
+      ['stored day shift, the pattern request fails', ['log', 'pattern'], NO_TIMES, SIGNED_IN, 'fails'],
+    ] as const)('%s, answered %s: %s, no other row on the way', async (_n, order, final, prefs, pattern) => {
+      const w = await home(prefs);
+      const seen = timesSeen(w);
+      for (const kind of order) {
+        if (kind === 'log') await service.answer('log', NIGHT);
+        else if (pattern === 'fails') await service.fail('pattern');
+        else await service.answer('pattern', { wfday_out: pattern });
+      }
+      expect(times(w)).toBe(final);
+      expect(seen.filter((t) => t !== NO_TIMES && t !== final)).toEqual([]);
+      expect(drawn(w.state).counts).toEqual(ALL);
+      expect(service.paths).toHaveLength(3);
+    });
+  });
+
+  describe("06:30 on the 1st: the row is last month's", () => {
+    const LAST_MONTH_RANGE = 'tr/log_absensi?pegawai=1001&tanggal=2026/03/01 - 2026/03/31';
+    /** March, 31 rows; the night of the 31st was checked out at 06:29. */
+    const MARCH: JsonObject = {
+      log: [...Array.from({ length: 30 }, () => day('19:00:00', '07:00:00')), day('19:05:00', '06:29:10')],
+      summary: { 1: 22, 2: 0, 3: 20, 4: 0, 5: 0, 6: 0, terlambat: 2, tidak_hadir: 1 },
+    };
+    const APRIL: JsonObject = { log: [day(null, null)], summary: SUMMARY };
+    beforeEach(() => {
+      vi.setSystemTime(new Date(2026, 3, 1, 6, 30));
+    });
+
+    it.each([[['log', 'lastMonth'] as const], [['lastMonth', 'log'] as const]])(
+      'stored night shift: last month is asked with the others; %s answered first',
+      async (order) => {
+        const w = await home(SIGNED_IN_NIGHT);
+        expect(service.paths).toEqual([
+          'profile/user?id=1001',
+          'tr/workflow_aktif?pegawai=1001',
+          'tr/log_absensi?pegawai=1001&tanggal=2026/04/01 - 2026/04/01',
+          LAST_MONTH_RANGE,
+        ]);
+        await service.answer('pattern', PATTERN);
+        for (const kind of order) await service.answer(kind, kind === 'log' ? APRIL : MARCH);
+        expect(times(w)).toBe('19:05:00 06:29:10');
+        // The counts are this month's, as the service sends them.
+        expect(drawn(w.state).counts).toEqual(ALL);
+      },
+    );
+
+    it('first sign-in: last month is asked once the work pattern says night shift', async () => {
+      const w = await home(FIRST_SIGN_IN);
+      await service.answer('log', APRIL);
+      expect(service.paths).toHaveLength(3);
+      await service.answer('pattern', PATTERN);
+      expect(service.paths.slice(3)).toEqual([LAST_MONTH_RANGE]);
+      expect(times(w)).toBe(NO_TIMES);
+      await service.answer('lastMonth', MARCH);
+      expect(times(w)).toBe('19:05:00 06:29:10');
+    });
+
+    it('a day shift asks nothing more and takes row 0', async () => {
+      const w = await home();
+      await service.answer('pattern', { wfday_out: 0 });
+      await service.answer('log', { log: [day('06:25:00', null)], summary: SUMMARY });
+      expect(service.paths).toHaveLength(3);
+      expect(times(w)).toBe('06:25:00 00:00:00');
+    });
+
+    it("last month's request failing keeps the times; the counts still show", async () => {
+      const w = await home(SIGNED_IN_NIGHT);
+      await service.answer('pattern', PATTERN);
+      await service.answer('log', APRIL);
+      await service.fail('lastMonth');
+      expect(times(w)).toBe(NO_TIMES);
+      expect(drawn(w.state).counts).toEqual(ALL);
+      expect(dialogs(w.nav)).toEqual([]);
+    });
+
+    it("the map code waits for last month's answer too", async () => {
+      const w = await home(SIGNED_IN_NIGHT);
+      let done = false;
+      void w.state.answered.then(() => (done = true));
+      await service.answer('profile', PROFILE);
+      await service.answer('pattern', PATTERN);
+      await service.answer('log', APRIL);
+      expect(done).toBe(false);
+      await service.answer('lastMonth', MARCH);
+      expect(done).toBe(true);
+    });
+  });
+
+  it("13:00: today's row, without waiting for the work pattern", async () => {
+    vi.setSystemTime(new Date(2026, 2, 6, 13, 0));
+    const w = await home(SIGNED_IN_NIGHT);
+    const log = NIGHT.log as unknown[];
+    await service.answer('log', { ...NIGHT, log: [...log.slice(0, 5), day('12:58:00', null)] });
+    expect(times(w)).toBe('12:58:00 00:00:00');
+    expect(service.paths).toHaveLength(3);
   });
 });
 

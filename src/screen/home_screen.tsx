@@ -8,7 +8,8 @@ import { MENU_HOME_TAB, navLoginPageAlone, navReplace, navMenuPage as openMenu }
 import type { DialogHandle } from '../app/navigator_types.ts';
 import { ScreenState, ViewPart, type AppContext, type AppRoutes, type Route, type Screen } from '../app/screen.ts';
 import { showConfirmDialog } from '../common/custom_class.tsx';
-import { ItemGetResult, employeeQueryIdOf, isJsonObject, logRangeText, type JsonObject } from '../model/api.ts';
+import { ItemGetResult, employeeQueryIdOf, isJsonObject, type JsonObject } from '../model/api.ts';
+import { AttendanceLog, rowOf } from '../model/attendance_log.ts';
 import type { MapController, Position, PrefStore } from '../platform/types.ts';
 import { DEFAULT_PHOTO, IdentityHeader, fillIdentityTexts } from '../widget/identity_header.tsx';
 import { LocationTracking, toggleLiveMode } from '../widget/location_tracker.ts';
@@ -130,7 +131,7 @@ export class _HomeScreenState extends ScreenState {
   private _signingOut = false;
   private _logoutQuestion: DialogHandle | undefined;
   private _answeredNow: () => void = () => {};
-  /** Settles once the three requests have ended (or none was sent): the map code waits for it. */
+  /** Settles once the requests have ended (or none was sent): the map code waits for it. */
   readonly answered = new Promise<void>((resolve) => {
     this._answeredNow = resolve;
   });
@@ -171,19 +172,49 @@ export class _HomeScreenState extends ScreenState {
     }
     this._idtoken = dataId;
     this._devoff = devId;
+    const stored = store.get('wfday') ?? '';
     const id = employeeQueryIdOf(dataId);
-    void Promise.all([
-      this.answer(`profile/user?id=${id}`, (r) => this.onProfile(r)),
-      this.answer(`tr/workflow_aktif?pegawai=${id}`, (r) => this.onWorkPattern(r)),
-      this.answer(`tr/log_absensi?pegawai=${id}&tanggal=${logRangeText(this._today)}`, (r) => this.onLog(r)),
-    ]).then(this._answeredNow);
+    const profile = this.answer(`profile/user?id=${id}`, (r) => this.onProfile(r));
+    const pattern = this.answer(`tr/workflow_aktif?pegawai=${id}`, (r) => this.onWorkPattern(r));
+    const logs = new AttendanceLog(id, this._today);
+    // On the 1st before noon the stored night shift already says the row is last month's: ask at once.
+    void logs.logOf(logs.dayOf(stored));
+    // The work pattern that counts: this dashboard's answer, or the stored one when it failed.
+    const wfday = pattern.then((answered) => answered ?? stored);
+    void Promise.all([profile, pattern, this.loadLog(logs, wfday)]).then(this._answeredNow);
   }
 
   /** One request; its answer is handled alone, its failure only logged (the fields keep their values). Never rejects. */
-  private answer(path: string, handle: (r: ItemGetResult) => void): Promise<void> {
+  private answer<T>(path: string, handle: (r: ItemGetResult) => T): Promise<T | undefined> {
     return ItemGetResult.conApiGet(path).then(handle, (e: unknown) => {
       this.ctx.platform.log(`home request failed ${path} ${String(e)}`);
+      return undefined;
     });
+  }
+
+  /**
+   * The month's answer, applied with the row of the day a record made now is
+   * filed under. Before noon that depends on the work pattern (a night
+   * shift's is yesterday's), so the answer waits for the `wfday` that counts
+   * rather than show one row and then the other. Never rejects.
+   */
+  private async loadLog(logs: AttendanceLog, wfday: Promise<string>): Promise<void> {
+    let month: ItemGetResult;
+    try {
+      month = await logs.month;
+    } catch (e) {
+      this.ctx.platform.log(`home request failed tr/log_absensi ${String(e)}`);
+      return;
+    }
+    this.logGet2 = month;
+    const day = logs.dayOf(logs.patternMatters ? await wfday : '');
+    let shown: ItemGetResult | undefined;
+    try {
+      shown = await logs.logOf(day);
+    } catch (e) {
+      this.ctx.platform.log(`home request failed tr/log_absensi (last month) ${String(e)}`);
+    }
+    this.onLog(month, shown && rowOf(shown, day));
   }
 
   /**
@@ -218,27 +249,30 @@ export class _HomeScreenState extends ScreenState {
     this._foto = data.foto_thumb;
   }
 
-  /** Stores the night-shift flag for check-in and check-out, also when this screen is gone. */
-  onWorkPattern(answer: ItemGetResult): void {
+  /** Stores the night-shift flag for check-in and check-out, also when this screen is gone; answers it. */
+  onWorkPattern(answer: ItemGetResult): string {
     this.logGet3 = answer;
     const wfday = textForm(answer.data.wfday_out);
     if (this.sessionCurrent) void this._store!.set('wfday', wfday);
     this.setState(() => {
       this._wfday = wfday;
     });
+    return wfday;
   }
 
-  /** Today's row gives the times, `summary` the counts; see the failure rules for partial answers. */
-  onLog(answer: ItemGetResult): void {
-    this.logGet2 = answer;
+  /**
+   * The month's answer, which stands or falls with today's row: `row` (the
+   * attendance day's, absent when its answer failed) gives the times,
+   * `summary` the counts; see the failure rules for partial answers.
+   */
+  onLog(month: ItemGetResult, row: JsonObject | undefined): void {
     if (!this.mounted) return;
-    const { log, summary } = answer.data;
-    const row = Array.isArray(log) ? log[this._today.getDate() - 1] : undefined;
-    if (!isJsonObject(row)) return;
+    const { log, summary } = month.data;
+    if (!isJsonObject(Array.isArray(log) ? log[this._today.getDate() - 1] : undefined)) return;
     this.setState(() => {
       // A member the row leaves out is no time, as null is.
-      const checkin = row.checkin ?? null;
-      const checkout = row.checkout ?? null;
+      const checkin = row?.checkin ?? null;
+      const checkout = row?.checkout ?? null;
       if (checkin !== null && typeof checkin !== 'string') return;
       if (checkin !== null) this._checkin = checkin;
       if (checkout !== null && typeof checkout !== 'string') return;

@@ -57,7 +57,7 @@ function answer(data: Record<string, unknown>): ItemGetResult {
 }
 
 async function logPage(
-  reply: () => Promise<ItemGetResult> = async () => answer({ log: MONTH, summary: {} }),
+  reply: (path: string) => Promise<ItemGetResult> = async () => answer({ log: MONTH, summary: {} }),
   prefs: Partial<Record<PrefKey, string>> = { dataId: '123_tok3n' },
 ): Promise<World & { get: ReturnType<typeof vi.spyOn> }> {
   const get = vi.spyOn(ItemGetResult, 'conApiGet').mockImplementation(reply);
@@ -163,6 +163,88 @@ describe('the answer', () => {
     reply(answer({ log: MONTH }));
     await settle();
     expect([w.state._get, w.state._checkin, w.state.logGet2, redraws]).toEqual([[], '00:00:00', undefined, 0]);
+  });
+});
+
+describe("a night shift's morning: today's box shows the day the record is filed under", () => {
+  const NIGHT = { dataId: '123_tok3n', wfday: '1' };
+  /** Day `n` of a month of `length` days, each night checked out before seven. */
+  const nights = (length: number) =>
+    Array.from({ length }, (_, i) => worked(i + 1, `19:0${i % 10}:00`, `06:${String(10 + i).padStart(2, '0')}:00`));
+
+  it.each([
+    ['06:30 on the 6th, night shift', new Date(2024, 2, 6, 6, 30), NIGHT, '052024Check In19:04:00Check Out06:14:00'],
+    ['11:59 on the 6th, night shift', new Date(2024, 2, 6, 11, 59), NIGHT, '052024Check In19:04:00Check Out06:14:00'],
+    ['13:00 on the 6th, night shift', new Date(2024, 2, 6, 13, 0), NIGHT, '062024Check In19:05:00Check Out06:15:00'],
+    [
+      '06:30 on the 6th, day shift',
+      new Date(2024, 2, 6, 6, 30),
+      { ...NIGHT, wfday: '0' },
+      '062024Check In19:05:00Check Out06:15:00',
+    ],
+  ])('%s: one request for the month, the box from the row of the day filed under', async (_n, now, prefs, box) => {
+    vi.setSystemTime(now);
+    const log = nights(6);
+    const w = await logPage(async () => answer({ log }), prefs);
+    expect(w.get.mock.calls).toEqual([['tr/log_absensi?pegawai=123&tanggal=2024/03/01 - 2024/03/06']]);
+    expect(todayBox(w.state)).toBe(box);
+    expect(rowTexts(w.state)).toHaveLength(6);
+  });
+
+  it("shows yesterday's day in the box before the answer", async () => {
+    vi.setSystemTime(new Date(2024, 2, 6, 6, 30));
+    const w = await logPage(() => new Promise(() => {}), NIGHT);
+    expect(todayBox(w.state)).toBe('052024Check In00:00:00Check Out00:00:00');
+  });
+
+  describe('06:30 on the 1st', () => {
+    const MONTH_PATH = 'tr/log_absensi?pegawai=123&tanggal=2024/03/01 - 2024/03/01';
+    const FEBRUARY_PATH = 'tr/log_absensi?pegawai=123&tanggal=2024/02/01 - 2024/02/29';
+    const byPath = (february: () => Promise<ItemGetResult>) => async (path: string) =>
+      path === FEBRUARY_PATH ? february() : answer({ log: [worked(1, null, null)] });
+    beforeEach(() => {
+      vi.setSystemTime(new Date(2024, 2, 1, 6, 30));
+    });
+
+    it("asks for last month too; the box shows its last day's row, the table this month's", async () => {
+      const w = await logPage(
+        byPath(async () => answer({ log: nights(29) })),
+        NIGHT,
+      );
+      expect(w.get.mock.calls).toEqual([[MONTH_PATH], [FEBRUARY_PATH]]);
+      expect(todayBox(w.state)).toBe('292024Check In19:08:00Check Out06:38:00');
+      expect(rowTexts(w.state)).toEqual(['Hari, 01 Mar Check In00:00:00Check Out00:00:00']);
+    });
+
+    it("on New Year's Day the box is the last year's 31 December", async () => {
+      vi.setSystemTime(new Date(2025, 0, 1, 6, 30));
+      const decemberPath = 'tr/log_absensi?pegawai=123&tanggal=2024/12/01 - 2024/12/31';
+      const w = await logPage(
+        async (path) => answer({ log: path === decemberPath ? nights(31) : [worked(1, null, null)] }),
+        NIGHT,
+      );
+      expect(w.get.mock.calls).toContainEqual([decemberPath]);
+      expect(todayBox(w.state)).toBe('312024Check In19:00:00Check Out06:40:00');
+    });
+
+    it.each([
+      ['fails', () => Promise.reject(new ApiError('connection', 'offline'))],
+      ['is too short', async () => answer({ log: nights(28) })],
+    ])("last month's request %s: the box keeps 00:00:00, the table shows", async (_n, february) => {
+      const w = await logPage(byPath(february), NIGHT);
+      expect(todayBox(w.state)).toBe('292024Check In00:00:00Check Out00:00:00');
+      expect(rowTexts(w.state)).toHaveLength(1);
+      expect(dialogs(w.nav)).toEqual([]);
+    });
+
+    it('a day shift asks for this month alone', async () => {
+      const w = await logPage(
+        byPath(async () => answer({ log: nights(29) })),
+        { ...NIGHT, wfday: '0' },
+      );
+      expect(w.get.mock.calls).toEqual([[MONTH_PATH]]);
+      expect(todayBox(w.state)).toBe('012024Check In00:00:00Check Out00:00:00');
+    });
   });
 });
 

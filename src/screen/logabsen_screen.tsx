@@ -1,14 +1,17 @@
 // The "Log Absen" page of the main menu: today's times and one row per day of
 // the current month up to today, with the day's status, times and photos. It
-// asks the service once, when created; there is no reload and no other month.
+// asks the service once, when created; there is no reload and no other month
+// in the table. A night shift's "today" before noon is yesterday, which on the
+// 1st takes last month's log too.
 import type { ComponentChildren } from 'preact';
 import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
 import { showMessageDialog } from '../common/custom_class.tsx';
-import { formatDate, ItemGetResult, employeeQueryIdOf, isJsonObject, logRangeText } from '../model/api.ts';
+import { formatDate, type ItemGetResult, employeeQueryIdOf, isJsonObject } from '../model/api.ts';
+import { AttendanceLog, rowOf } from '../model/attendance_log.ts';
 import type { JsonObject } from '../model/api.ts';
 import { statusStyle } from '../model/api/status.ts';
 import { NetworkPicture } from '../widget/network_picture.tsx';
-import { readSession } from '../widget/session.ts';
+import { readSession, type Session } from '../widget/session.ts';
 import '../widget/screen_layout.css';
 import './logabsen_screen.css';
 
@@ -84,7 +87,11 @@ export class LogabsenScreen implements Screen<_LogabsenScreenState> {
 export class _LogabsenScreenState extends ScreenState {
   /** The reference moment of every date text of the screen. */
   readonly _today: Date;
-  /** Today's day and year from the start, so the box never shows a wrong date while the answer is awaited. */
+  /**
+   * The day and year of the box's row from the start, so the box never shows
+   * a wrong date while the answer is awaited: today's, or yesterday's for a
+   * night shift before noon, once the stored work pattern is read.
+   */
   _date: string;
   _year: string;
   _checkin = NO_TIME;
@@ -106,21 +113,30 @@ export class _LogabsenScreenState extends ScreenState {
     void this.getSharedPrefs();
   }
 
-  /** Reads the employee and sends the one request of this screen. Never rejects. */
+  /** Reads the employee and the work pattern, and asks for the month (and for last month when its row is the box's). Never rejects. */
   async getSharedPrefs(): Promise<void> {
     const { platform } = this.ctx;
-    let idtoken: string;
+    let session: Session;
     try {
-      idtoken = (await readSession(platform)).idtoken;
+      session = await readSession(platform);
     } catch (e) {
       platform.log(`preferences error ${String(e)}`);
       return;
     }
-    if (!this.mounted || idtoken === '') return;
-    const path = `tr/log_absensi?pegawai=${employeeQueryIdOf(idtoken)}&tanggal=${logRangeText(this._today)}`;
+    if (!this.mounted || session.idtoken === '') return;
+    const logs = new AttendanceLog(employeeQueryIdOf(session.idtoken), this._today);
+    const day = logs.dayOf(session.wfday);
+    const shown = logs.logOf(day);
+    const [date, year] = [formatDate(day, 'dd'), formatDate(day, 'yyyy')];
+    if (date !== this._date || year !== this._year) {
+      this.setState(() => {
+        this._date = date;
+        this._year = year;
+      });
+    }
     let answer: ItemGetResult;
     try {
-      answer = await ItemGetResult.conApiGet(path);
+      answer = await logs.month;
     } catch (e) {
       platform.log(`attendance log error ${String(e)}`);
       this.setState(() => {
@@ -130,23 +146,32 @@ export class _LogabsenScreenState extends ScreenState {
     }
     if (!this.mounted) return;
     this.logGet2 = answer;
-    this.apply(answer);
+    let row: JsonObject | undefined;
+    try {
+      row = rowOf(await shown, day);
+    } catch (e) {
+      // Only last month's request can fail here: the month's own has come.
+      platform.log(`attendance log error (last month) ${String(e)}`);
+    }
+    if (!this.mounted) return;
+    this.apply(answer, row);
   }
 
-  /** Applies the answer in one redraw; a `log` that is no list or too short for today is not applied. */
-  private apply(answer: ItemGetResult): void {
+  /**
+   * Applies the month's answer in one redraw, the box's times from `row`; a
+   * `log` that is no list or too short for today is not applied.
+   */
+  private apply(answer: ItemGetResult, row: JsonObject | undefined): void {
     const log = answer.data.log;
-    const dayNumber = Number.parseInt(this._date, 10);
-    if (!Array.isArray(log) || log.length < dayNumber) {
+    if (!Array.isArray(log) || log.length < this._today.getDate()) {
       this.setState(() => {
         this._loadFailed = true;
       });
       return;
     }
-    const today = asObject(log[dayNumber - 1]);
     this.setState(() => {
-      const checkin = timeOf(today.checkin);
-      const checkout = timeOf(today.checkout);
+      const checkin = timeOf(row?.checkin);
+      const checkout = timeOf(row?.checkout);
       if (checkin !== null) this._checkin = checkin;
       if (checkout !== null) this._checkout = checkout;
       this._get = log;

@@ -33,13 +33,17 @@ export function logRangeText(today: Date): string {
 const DAY_MS = 86_400_000;
 
 /**
- * The dates a night-shift check-in or check-out carries. A working day that
- * runs past midnight belongs to the day it began, so before noon the
- * attendance date is yesterday (the moment 24 hours ago, in local time).
+ * The day a record made at `now` is filed under. A night shift's working day
+ * (`wfday` "1") runs past midnight and belongs to the day it began, so before
+ * noon that is yesterday (the moment 24 hours ago, in local time); any other
+ * work pattern files it under today.
  */
-export function nightShiftDates(now: Date): { tanggal: string; today: string } {
+export function attendanceDay(now: Date, wfday: string): Date {
   const hour = now.getHours();
-  const today = formatDate(now, 'yyyy-MM-dd');
-  const yesterday = formatDate(new Date(now.getTime() - DAY_MS), 'yyyy-MM-dd');
-  return { tanggal: 23 - hour < hour ? today : yesterday, today };
+  return wfday === '1' && 23 - hour >= hour ? new Date(now.getTime() - DAY_MS) : now;
+}
+
+/** The dates a night-shift check-in or check-out carries: the attendance date and today. */
+export function nightShiftDates(now: Date): { tanggal: string; today: string } {
+  return { tanggal: formatDate(attendanceDay(now, '1'), 'yyyy-MM-dd'), today: formatDate(now, 'yyyy-MM-dd') };
 }
