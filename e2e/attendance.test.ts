@@ -2,13 +2,22 @@
 // from the fake camera, the emulated position, the 7-second wait skipped with
 // the page clock, the answer dialog, the way back to the menu; a refusal
 // outside the radius; the map panel following the position; the night
-// shift's attendance date; and a page that lets go of camera and position
-// watch when it is left.
+// shift's attendance date, sent and then shown on the dashboard and the log;
+// and a page that lets go of camera and position watch when it is left.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
 import { dayKey } from '../server/dates.ts';
-import { current, menu, messageDialog, moveTo, openTab, sendAndAnswer, takeSelfie } from './flows.ts';
+import {
+  current,
+  menu,
+  messageDialog,
+  moveTo,
+  openTab,
+  sendAndAnswer,
+  signIn as signInPlain,
+  takeSelfie,
+} from './flows.ts';
 import { DEMO_OFFICE, startHarness, type Harness, type Phone } from './harness.ts';
 import { probeCounts, signInProbed as signIn } from './probe.ts';
 import { parseMultipart } from '../test/multipart.ts';
@@ -242,6 +251,42 @@ describe('attendance', () => {
       expect(lines[0]).toBe(yesterday);
       expect(lines[1]).toBe('Check In berhasil');
       expect(h.server.tandira.day(BUDI.employeeId, yesterday)?.checkin).toBe(lines[2]);
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it("the night shift's check-out at 06:30 shows on the dashboard and in the log's today box, not 00:00:00", async () => {
+    const phone = await h.newPhone({
+      geolocation: DEMO_OFFICE,
+      timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    });
+    const { page } = phone;
+    try {
+      const morning = new Date();
+      morning.setHours(6, 30, 0, 0);
+      // From the sign-in on: the first dashboard knows the night shift only from its own answer.
+      await page.clock.install({ time: morning });
+      await signInPlain(page, h.baseUrl, BUDI);
+      await openTab(page, 'Check Out');
+      await takeSelfie(page);
+      const { request, lines } = await sendAndAnswer(page, '/api/v2/tr/checkout');
+      const yesterday = localDay(-1);
+      expect(await multipartFields(request)).toMatchObject({ tanggal: yesterday, tanggal_out: localDay() });
+      const record = h.server.tandira.day(BUDI.employeeId, yesterday);
+      expect(lines.slice(0, 3)).toEqual([yesterday, 'Check Out berhasil', record!.checkout]);
+
+      await messageDialog(page).getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => current(page)).toBe('Home');
+      const times = menu(page).locator('.home__card-time');
+      const checkin = record!.checkin ?? '00:00:00';
+      await expect.poll(() => times.allInnerTexts()).toEqual([checkin, record!.checkout]);
+      // The log's today box shows the same row, under yesterday's day and year.
+      await openTab(page, 'Log Absen');
+      const [year, , day] = yesterday.split('-');
+      await expect
+        .poll(() => menu(page).locator('.log__today').innerText())
+        .toBe(`${day}\n${year}\nCheck In\n${checkin}\nCheck Out\n${record!.checkout}`);
     } finally {
       await phone.context.close();
     }
