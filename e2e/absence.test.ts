@@ -3,7 +3,8 @@
 // chosen in the real picker by touch, each with the letter from the fake
 // camera, recorded by the service and then seen on the log; the picker by
 // keyboard, and closed by a tap outside; a leave of "Cuti Melahirkan" from
-// the dashboard's tile, and the two ways from the leave screen back to Home.
+// the dashboard's tile, and the two ways from the leave screen back to Home;
+// a picker whose code is slow to come waits under the loading dialog.
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,7 +13,7 @@ import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
 import { current, menu, messageDialog, openTab, screen, signIn, takeLetter } from './flows.ts';
 import { startHarness, type Harness } from './harness.ts';
 
-const [RINA, , AYU] = DEMO_ACCOUNTS as [DemoAccount, DemoAccount, DemoAccount];
+const [RINA, BUDI, AYU] = DEMO_ACCOUNTS as [DemoAccount, DemoAccount, DemoAccount];
 /** A Wednesday; Ayu has no history, so every day of the month is free to file. */
 const START = new Date(2026, 11, 16, 10, 0, 0);
 
@@ -253,5 +254,47 @@ describe('leave requests', () => {
     expect(storedEvidence(h, RINA.employeeId, '2026-12-16')).toMatchObject({ status: '4', substatus: '3' });
     expect(await maternity.isChecked()).toBe(true);
     expect(await leave.getByLabel('Tanggal').inputValue()).toBe('');
+  });
+});
+
+describe("the picker's code, slow to come", () => {
+  it('waits under the loading dialog, which holds the page; the picker opens over the page that asked', async () => {
+    // A phone of its own: the calendar's code has not been fetched on it yet.
+    const { page } = await h.newPhone();
+    await signIn(page, h.baseUrl, BUDI);
+    await openTab(page, 'Non Absen');
+    const shown = menu(page);
+    await chooseDuration(shown, 'Banyak Hari');
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked!: () => void;
+    const requested = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    await page.route(/\/assets\/date_range_view-[^/]*\.js$/, async (route) => {
+      asked();
+      await held;
+      await route.fallback();
+    });
+
+    await shown.getByLabel('Tanggal').tap();
+    await requested;
+    const loading = page.getByRole('alertdialog', { name: 'Please Wait....' });
+    await loading.waitFor();
+    // The employee taps the bar's "Home" where it is drawn: the loading dialog lies over it.
+    const home = await shown
+      .getByRole('navigation', { name: 'Main menu' })
+      .getByRole('button', { name: 'Home' })
+      .boundingBox();
+    await page.touchscreen.tap(home!.x + home!.width / 2, home!.y + home!.height / 2);
+
+    release();
+    await picker(page).waitFor();
+    expect(await loading.count()).toBe(0);
+    expect(await current(page)).toBe('Non Absen');
+    expect(h.pageErrors).toEqual([]);
   });
 });

@@ -255,11 +255,19 @@ export type DateRangeChoice =
   | { readonly action: 'dismiss' };
 
 /** Where the picker opens: the app's dialogs. */
-export type PickerHost = Pick<Navigator, 'showDialog' | 'showSnackBar'>;
+export type PickerHost = Pick<Navigator, 'showDialog'>;
 
-/** The date-range picker dialog. */
+/**
+ * The date-range picker dialog. Its code may come on demand: a caller that
+ * finds it not `ready` waits for `load` (under its loading dialog) and opens
+ * it only if its screen is still shown by then.
+ */
 export interface DateRangePicker {
-  /** Opens the picker over the app; resolves once it has closed, with what the user did. */
+  /** True once `show` opens the picker at once. */
+  readonly ready: boolean;
+  /** Fetches the picker's code; rejects when it cannot be fetched (the next call tries again). */
+  load(): Promise<void>;
+  /** Opens the picker over the app (loading it first if need be); resolves once it has closed, with what the user did. */
   show(host: PickerHost, options: DateRangePickerOptions): Promise<DateRangeChoice>;
 }
 

@@ -7,7 +7,7 @@ import { SERVICE_REFUSED } from '../model/api/errors.ts';
 import { ANSWER_UNREADABLE } from '../model/api/errors.ts';
 import { ApiError, ItemNonResult } from '../model/api.ts';
 import { FAKE_BACK_CAMERA, FakePictureFile } from '../platform/fakes/camera.ts';
-import { absenceAnswerText, BANYAK_HARI, SATU_HARI } from '../widget/absence_form.ts';
+import { absenceAnswerText, BANYAK_HARI, PICKER_LOAD_FAILED, SATU_HARI } from '../widget/absence_form.ts';
 import { DateRow, DurationChooser } from '../widget/absence_view.tsx';
 import { dialogs, settle, showPage, takeWith, type PageWorld } from './attendance_test_support.ts';
 import { drawTree, expand, findAll, findByType, hasClass, textOf } from '../app/view_test_support.ts';
@@ -17,7 +17,7 @@ import { NonabsenScreen, type _NonabsenScreenState } from './nonabsen_screen.tsx
 import { MenuScreen } from './menu_screen.tsx';
 import type { _MenuScreenState } from './menu_screen.tsx';
 import { createFakePlatform } from '../platform/fakes/platform.ts';
-import { recordingNavigator } from '../app/test_support.ts';
+import { RecordingScreen, recordingNavigator } from '../app/test_support.ts';
 
 type World = PageWorld<_NonabsenScreenState>;
 
@@ -194,6 +194,70 @@ describe('the date-range picker', () => {
     expect(input.props).toMatchObject({ readOnly: true, placeholder: 'Tanggal', value: '' });
     (input.props.onClick as () => void)();
     expect(picker(w).openings).toHaveLength(1);
+  });
+});
+
+describe("the picker's code, on its way at the tap", () => {
+  const picker = (w: World) => w.platform.fakeDateRangePicker;
+
+  /** A page in "Banyak Hari" whose tap on the date field waits for the picker's code. */
+  async function waiting() {
+    const w = await page();
+    w.state.form.chooseMode(BANYAK_HARI);
+    picker(w).holdCode();
+    const tapped = w.state.form.tapDateField();
+    return { w, tapped };
+  }
+
+  it('waits under the loading dialog, then opens the picker on the same page', async () => {
+    const { w, tapped } = await waiting();
+    expect(dialogs(w.nav).map((d) => d.options)).toEqual([
+      expect.objectContaining({ content: PLEASE_WAIT, dismissible: false, key: w.state.form.dialogKey }),
+    ]);
+    expect(picker(w).openings).toHaveLength(0);
+    picker(w).codeArrives();
+    await settle();
+    expect(dialogs(w.nav)).toEqual([]);
+    expect(picker(w).openings).toHaveLength(1);
+    picker(w).apply({ start: day(2024, 3, 5), end: day(2024, 3, 12) });
+    await tapped;
+    expect(texts(w).field).toBe('2024/3/5 - 2024/3/12');
+  });
+
+  it('a code that fails to come is logged and told; the next tap tries again', async () => {
+    const { w, tapped } = await waiting();
+    picker(w).codeFails();
+    await tapped;
+    expect(dialogs(w.nav)).toEqual([]);
+    expect(w.snacks).toEqual([PICKER_LOAD_FAILED]);
+    expect(w.platform.logLines).toContainEqual(expect.stringMatching(/^date picker error TypeError/));
+    void w.state.form.tapDateField();
+    expect(picker(w).loading).toBe(true);
+    expect(dialogs(w.nav)).toHaveLength(1);
+    picker(w).codeArrives();
+    await settle();
+    expect(picker(w).openings).toHaveLength(1);
+  });
+
+  type Leave = (w: World) => void;
+  const toHome: Leave = (w) => w.menu.onBarTap(2);
+  const covered: Leave = (w) => w.nav.push(new RecordingScreen('Over'));
+  const signedOut: Leave = (w) => w.nav.resetTo(new RecordingScreen('LoginScreen'));
+
+  it.each<[string, Leave, 'codeArrives' | 'codeFails']>([
+    ['the bar shows another page, then the code comes', toHome, 'codeArrives'],
+    ['another screen covers the menu, then the code comes', covered, 'codeArrives'],
+    ['the app signs out, then the code comes', signedOut, 'codeArrives'],
+    ['the bar shows another page, then the code fails', toHome, 'codeFails'],
+  ])('%s: no picker ever opens, no loading dialog stays, nothing is told', async (_name, leave, ending) => {
+    const { w, tapped } = await waiting();
+    leave(w);
+    picker(w)[ending]();
+    await tapped;
+    await settle();
+    expect(picker(w).openings).toHaveLength(0);
+    expect(dialogs(w.nav)).toEqual([]);
+    expect(w.snacks).toEqual([]);
   });
 });
 

@@ -25,6 +25,8 @@ export const END_LABEL = 'Sampai tanggal ';
 export const PICKER_REACH_MS = 4_320_000 * 1000;
 export const PICKER_ACCENT = '#D11C43';
 export const PICKER_BACKGROUND = '#C7C7C7';
+/** Told when the calendar's code cannot be loaded (a broken install, or a web build gone offline). */
+export const PICKER_LOAD_FAILED = 'Kalender tidak dapat dibuka, coba lagi';
 
 /** One day without leading zeros, "2024/3/5" or "2024-3-5". */
 export function dayText(d: Date, separator: '/' | '-'): string {
@@ -50,6 +52,8 @@ export function absenceAnswerText(response: boolean, message: string, data: Json
 /** What the form redraws through: the screen's state object. */
 export interface FormOwner {
   readonly mounted: boolean;
+  /** True while another screen lies over the form's screen. */
+  readonly covered: boolean;
   setState(fn?: () => void): void;
 }
 
@@ -67,8 +71,9 @@ export class AbsenceForm {
   /** The last answer of the service. */
   nonAbsenResult: ItemNonResult | undefined;
 
+  /** From the tap on the date field until the picker has closed (its code's load included). */
   private pickerOpen = false;
-  /** The loading dialog of the request under way; closed on every ending. */
+  /** The loading dialog of the request or the picker's load under way; closed on every ending. */
   private loading: DialogHandle | undefined;
   private disposed = false;
 
@@ -125,13 +130,15 @@ export class AbsenceForm {
   async tapDateField(): Promise<void> {
     if (this._mode !== BANYAK_HARI || this.pickerOpen || this.disposed) return;
     this.pickerOpen = true;
-    const now = this.ctx.platform.clock.now().getTime();
-    const initialRange =
-      this._startDate !== undefined && this._endDate !== undefined
-        ? { start: this._startDate, end: this._endDate }
-        : undefined;
     let choice: DateRangeChoice;
     try {
+      // At hand (the usual case after the first opening): it opens at once.
+      if (!this.ctx.platform.dateRangePicker.ready && !(await this.pickerCode())) return;
+      const now = this.ctx.platform.clock.now().getTime();
+      const initialRange =
+        this._startDate !== undefined && this._endDate !== undefined
+          ? { start: this._startDate, end: this._endDate }
+          : undefined;
       choice = await this.ctx.platform.dateRangePicker.show(this.ctx.nav, {
         firstDate: new Date(now - PICKER_REACH_MS),
         lastDate: new Date(now + PICKER_REACH_MS),
@@ -153,6 +160,35 @@ export class AbsenceForm {
     } else if (choice.action === 'cancel') {
       this.owner.setState(() => this.clearDates());
     }
+  }
+
+  /**
+   * The picker's code, not at hand yet, waited for under the loading dialog.
+   * True when the picker may open: the code is there and the
+   * form's screen is still the one shown. A code that failed to come is
+   * logged and told (the next tap tries again).
+   */
+  private async pickerCode(): Promise<boolean> {
+    const picker = this.ctx.platform.dateRangePicker;
+    const waiting = Dialogs.showLoadingDialog(this.ctx, this.dialogKey);
+    this.loading = waiting;
+    const came = await picker.load().then(
+      () => true,
+      (e: unknown) => {
+        this.ctx.platform.log(`date picker error ${String(e)}`);
+        return false;
+      },
+    );
+    // Closed by something else (a sign-out emptied the stack): the tap is void.
+    const wanted = waiting.isOpen && this.shown;
+    waiting.close();
+    if (!came && wanted) this.ctx.nav.showSnackBar(PICKER_LOAD_FAILED);
+    return came && wanted;
+  }
+
+  /** The form's screen is on show: not removed, not covered by another screen. */
+  private get shown(): boolean {
+    return !this.disposed && this.owner.mounted && !this.owner.covered;
   }
 
   /**

@@ -1,10 +1,10 @@
 // The picker's dialog on a real navigator: what each way of closing answers,
-// how cally's value reads back, and a calendar whose code fails to load.
+// how cally's value reads back, and a calendar whose code comes late or fails to load.
 import { describe, expect, it, vi } from 'vitest';
 import type { VNode } from 'preact';
 import { recordingNavigator, stubPlatform, stubRoutes } from '../../app/test_support.ts';
 import type { DateRangeChoice, DateRangePickerOptions } from '../types.ts';
-import { BrowserDateRangePicker, PICKER_LOAD_FAILED } from './date_range_picker.ts';
+import { BrowserDateRangePicker } from './date_range_picker.ts';
 
 // The calendar's custom elements need a DOM; these tests never draw it.
 vi.mock('cally', () => ({}));
@@ -20,11 +20,10 @@ const OPTIONS: DateRangePickerOptions = {
 };
 
 function open() {
-  const { nav, snacks } = recordingNavigator(stubPlatform(), stubRoutes());
-  const logs: string[] = [];
-  const picker = new BrowserDateRangePicker((l) => logs.push(l));
+  const { nav } = recordingNavigator(stubPlatform(), stubRoutes());
+  const picker = new BrowserDateRangePicker(() => Promise.resolve(view));
   const choice = picker.show(nav, OPTIONS);
-  return { nav, snacks, logs, choice };
+  return { nav, choice };
 }
 
 /** The picker's onDone, as its buttons call it. */
@@ -60,15 +59,27 @@ describe('the picker dialog', () => {
     await expect(choice).resolves.toEqual({ action: 'dismiss' });
   });
 
-  it('a calendar that fails to load is logged and told; the next opening tries again', async () => {
-    const { nav, snacks } = recordingNavigator(stubPlatform(), stubRoutes());
-    const logs: string[] = [];
+  it('is ready once its code has come, not before', async () => {
+    let arrive!: (v: typeof view) => void;
+    const picker = new BrowserDateRangePicker(() => new Promise((resolve) => (arrive = resolve)));
+    expect(picker.ready).toBe(false);
+    const loaded = picker.load();
+    expect(picker.ready).toBe(false);
+    arrive(view);
+    await loaded;
+    expect(picker.ready).toBe(true);
+  });
+
+  it('a calendar that fails to load rejects the load and stays not ready; the next load tries again', async () => {
+    const { nav } = recordingNavigator(stubPlatform(), stubRoutes());
     const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
     load.mockResolvedValue(view);
-    const picker = new BrowserDateRangePicker((l) => logs.push(l), load);
-    await expect(picker.show(nav, OPTIONS)).resolves.toEqual({ action: 'dismiss' });
-    expect(snacks).toEqual([PICKER_LOAD_FAILED]);
-    expect(logs[0]).toMatch(/^date picker error TypeError/);
+    const picker = new BrowserDateRangePicker(load);
+    await expect(picker.load()).rejects.toThrow(TypeError);
+    expect(picker.ready).toBe(false);
+    expect(nav.entries).toEqual([]);
+    await picker.load();
+    expect(picker.ready).toBe(true);
     const second = picker.show(nav, OPTIONS);
     (await done(nav))({ action: 'cancel' });
     await expect(second).resolves.toEqual({ action: 'cancel' });
