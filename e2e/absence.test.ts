@@ -258,7 +258,7 @@ describe('leave requests', () => {
 });
 
 describe("the picker's code, slow to come", () => {
-  it('waits under the loading dialog, which holds the page; the picker opens over the page that asked', async () => {
+  it('waits under the loading dialog, which holds the page and the focus; the picker opens over the page that asked', async () => {
     // A phone of its own: the calendar's code has not been fetched on it yet.
     const { page } = await h.newPhone();
     await signIn(page, h.baseUrl, BUDI);
@@ -290,11 +290,29 @@ describe("the picker's code, slow to come", () => {
       .getByRole('button', { name: 'Home' })
       .boundingBox();
     await page.touchscreen.tap(home!.x + home!.width / 2, home!.y + home!.height / 2);
+    // The keyboard cannot leave the dialog either (it has no control: the focus stays on it).
+    for (const key of ['Tab', 'Shift+Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      expect(await loading.evaluate((el) => el === document.activeElement)).toBe(true);
+    }
 
     release();
-    await picker(page).waitFor();
+    const dialog = picker(page);
+    await dialog.waitFor();
     expect(await loading.count()).toBe(0);
     expect(await current(page)).toBe('Non Absen');
+
+    // Round and round the picker's controls, the calendar's own among them, never out of it.
+    const inside = () => dialog.evaluate((el) => el.contains(document.activeElement));
+    const focusedNames = new Set<string | null>();
+    for (const key of [...Array(12).fill('Tab'), ...Array(12).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      expect(await inside()).toBe(true);
+      focusedNames.add(await focusedName(page));
+    }
+    // The month buttons, the calendar's day of focus, and "Cancel" ("Save" waits for a range).
+    expect(focusedNames.size).toBe(4);
+    for (const name of ['Previous', 'Next', 'Cancel']) expect(focusedNames).toContain(name);
     expect(h.pageErrors).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { useEffect, useReducer, useRef } from 'preact/hooks';
 import type { ComponentChild } from 'preact';
 import type { Platform } from '../platform/types.ts';
 import type { DialogEntry, AppNavigator } from './navigator.ts';
+import { keepTabInside } from './focus_trap.ts';
 import { ScreenView } from './screen_host.tsx';
 
 export function AppHost({ nav, platform }: { nav: AppNavigator; platform: Platform }): ComponentChild {
@@ -58,8 +59,15 @@ function DialogView({ entry, nav, topmost }: { entry: DialogEntry; nav: AppNavig
   const { options } = entry;
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    box.current?.focus();
-  }, []);
+    const el = box.current;
+    if (!el || !topmost) return;
+    // Opened, or on top again once the dialog above it has closed.
+    if (!el.contains(document.activeElement)) el.focus();
+    // On the document: a tap on the barrier leaves the focus on the body, outside the dialog.
+    const onTab = (ev: KeyboardEvent) => keepTabInside(el, ev);
+    document.addEventListener('keydown', onTab, true);
+    return () => document.removeEventListener('keydown', onTab, true);
+  }, [topmost]);
   const dismissible = options.dismissible !== false;
   const onBarrier = (ev: MouseEvent) => {
     // Only a tap on the barrier itself, and only for the dialog on top.
