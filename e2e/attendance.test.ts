@@ -217,45 +217,6 @@ describe('attendance', () => {
     }
   });
 
-  it('the night shift at 06:30 sends and records the day its shift began', async () => {
-    const phone = await h.newPhone({
-      geolocation: DEMO_OFFICE,
-      timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
-    });
-    const { page } = phone;
-    try {
-      await signIn(page, h.baseUrl, BUDI);
-      // The dashboard keeps the work pattern's night-shift flag as `wfday` and shows the night colours.
-      await expect
-        .poll(() =>
-          menu(page)
-            .locator('.home__card')
-            .evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor)),
-        )
-        .toEqual(['rgb(255, 252, 202)', 'rgb(252, 220, 228)']);
-      expect(await page.evaluate(() => localStorage.getItem('tandira.pref.wfday'))).toBe('1');
-      const morning = new Date();
-      morning.setHours(6, 30, 0, 0);
-      await page.clock.setFixedTime(morning);
-      await page.reload();
-      await menu(page).waitFor();
-      await openTab(page, 'Check In');
-      await takeSelfie(page);
-      const { request, lines } = await sendAndAnswer(page, '/api/v2/tr/checkin');
-      const yesterday = localDay(-1);
-      expect(await multipartFields(request)).toMatchObject({
-        pegawai: BUDI.employeeId,
-        tanggal: yesterday,
-        tanggal_in: localDay(),
-      });
-      expect(lines[0]).toBe(yesterday);
-      expect(lines[1]).toBe('Check In berhasil');
-      expect(h.server.tandira.day(BUDI.employeeId, yesterday)?.checkin).toBe(lines[2]);
-    } finally {
-      await phone.context.close();
-    }
-  });
-
   it("the night shift's check-out at 06:30 shows on the dashboard and in the log's today box, not 00:00:00", async () => {
     const phone = await h.newPhone({
       geolocation: DEMO_OFFICE,
@@ -295,5 +256,60 @@ describe('attendance', () => {
   it('left no request outside this machine and no page error', () => {
     expect(h.blocked).toEqual([]);
     expect(h.pageErrors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+});
+
+// The seeded history fills this month's working days before today, and a day
+// with a check-in refuses another: on the 1st yesterday is last month's and
+// has no record, whatever the real date.
+describe('the night shift on the first of a month', () => {
+  const FIRST_MORNING = new Date();
+  FIRST_MORNING.setDate(1);
+  FIRST_MORNING.setHours(6, 30, 0, 0);
+  const started = Date.now();
+  let h: Harness;
+
+  beforeAll(async () => {
+    h = await startHarness({ service: { now: () => new Date(FIRST_MORNING.getTime() + (Date.now() - started)) } });
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('the night shift at 06:30 sends and records the day its shift began', async () => {
+    const phone = await h.newPhone({
+      geolocation: DEMO_OFFICE,
+      timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    });
+    const { page } = phone;
+    try {
+      await signIn(page, h.baseUrl, BUDI);
+      // The dashboard keeps the work pattern's night-shift flag as `wfday` and shows the night colours.
+      await expect
+        .poll(() =>
+          menu(page)
+            .locator('.home__card')
+            .evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor)),
+        )
+        .toEqual(['rgb(255, 252, 202)', 'rgb(252, 220, 228)']);
+      expect(await page.evaluate(() => localStorage.getItem('tandira.pref.wfday'))).toBe('1');
+      await page.clock.setFixedTime(FIRST_MORNING);
+      await page.reload();
+      await menu(page).waitFor();
+      await openTab(page, 'Check In');
+      await takeSelfie(page);
+      const { request, lines } = await sendAndAnswer(page, '/api/v2/tr/checkin');
+      const yesterday = dayKey(new Date(FIRST_MORNING.getTime() - 86_400_000));
+      expect(await multipartFields(request)).toMatchObject({
+        pegawai: BUDI.employeeId,
+        tanggal: yesterday,
+        tanggal_in: dayKey(FIRST_MORNING),
+      });
+      expect(lines[0]).toBe(yesterday);
+      expect(lines[1]).toBe('Check In berhasil');
+      expect(h.server.tandira.day(BUDI.employeeId, yesterday)?.checkin).toBe(lines[2]);
+    } finally {
+      await phone.context.close();
+    }
   });
 });
