@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { capacitorNode } from '../scripts/android_sync.ts';
+import { capacitorNode, nativeAllowedOrigins } from '../scripts/android_sync.ts';
+import { DEFAULT_SETTINGS } from '../src/config.ts';
 
 describe('the Node the Capacitor CLI runs with', () => {
   const node20 = { execPath: '/usr/bin/node', version: '20.20.2' };
@@ -24,5 +25,52 @@ describe('the Node the Capacitor CLI runs with', () => {
   ])('without the package, %s', (_, running, expected) => {
     const base = mkdtempSync(join(tmpdir(), 'tandira-node-'));
     expect(capacitorNode(base, running)).toBe(expected);
+  });
+});
+
+describe('the origins the native request plugin may fetch from', () => {
+  const service = {
+    ...DEFAULT_SETTINGS,
+    serviceBaseUrl: 'https://absen.example.go.id/api/v2/',
+    versionBaseUrl: 'https://absen.example.go.id/api/',
+  };
+
+  it.each([
+    [
+      'the service and the default tile server, once each',
+      {},
+      ['https://absen.example.go.id', 'https://tile.openstreetmap.org'],
+    ],
+    [
+      'a version service of its own, with its port, and host names in lower case',
+      { versionBaseUrl: 'https://Versi.Example.go.id:8443/api/' },
+      ['https://absen.example.go.id', 'https://versi.example.go.id:8443', 'https://tile.openstreetmap.org'],
+    ],
+    [
+      "each host of a tile template's range",
+      { tileUrlTemplate: 'https://{a-c}.tiles.example.org/{z}/{x}/{y}.png' },
+      [
+        'https://absen.example.go.id',
+        'https://a.tiles.example.org',
+        'https://b.tiles.example.org',
+        'https://c.tiles.example.org',
+      ],
+    ],
+    [
+      'the default port left out',
+      { serviceBaseUrl: 'https://absen.example.go.id:443/api/v2/' },
+      ['https://absen.example.go.id', 'https://tile.openstreetmap.org'],
+    ],
+  ])('%s', (_, change, expected) => {
+    expect(nativeAllowedOrigins({ ...service, ...change })).toEqual(expected);
+  });
+
+  it.each([
+    ['a plain-http tile server', { tileUrlTemplate: 'http://tile.example.org/{z}/{x}/{y}.png' }],
+    ['a relative service address', { serviceBaseUrl: '/api/v2/' }],
+    ['a host placeholder no range expands', { tileUrlTemplate: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' }],
+    ['user info before the host', { serviceBaseUrl: 'https://evil.example@absen.example.go.id/api/v2/' }],
+  ])('refuses %s', (_, change) => {
+    expect(() => nativeAllowedOrigins({ ...service, ...change })).toThrow(/Cannot allow native requests/);
   });
 });

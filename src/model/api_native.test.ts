@@ -10,7 +10,8 @@ import type { PictureFile } from '../platform/types.ts';
 const plugin = chooseNativeTransport();
 await import('./api.test.ts');
 
-const { ItemGetResult, LoginResult, ProfImgResult, configureApi } = await import('./api.ts');
+const { ANSWER_UNREADABLE, ItemGetResult, LoginResult, ProfImgResult, SERVICE_UNREACHABLE, configureApi, failureText } =
+  await import('./api.ts');
 const { NativeHttpTransport } = await import('../platform/native/http.ts');
 
 describe('what the Android plugin is handed', () => {
@@ -73,5 +74,47 @@ describe('what the Android plugin is handed', () => {
         dataType: 'formData',
       },
     ]);
+  });
+});
+
+describe('an answer the plugin refuses for its size', () => {
+  it.each([
+    ['a GET', () => ItemGetResult.conApiGet('profile/user?id=7')],
+    ['a form POST', () => LoginResult.conApiLogin('a', 'b', 'd')],
+  ])('%s fails as an unreadable answer, not as an unreachable service', async (_, send) => {
+    const refusing = {
+      request: () =>
+        Promise.reject(
+          Object.assign(new Error('The answer is larger than 4194304 bytes'), {
+            code: 'ANSWER_TOO_LARGE',
+            data: { status: 200 },
+          }),
+        ),
+    };
+    configureApi({
+      serviceBaseUrl: 'https://absen.example.go.id/api/v2/',
+      versionBaseUrl: 'https://absen.example.go.id/api/',
+      transport: new NativeHttpTransport(refusing),
+    });
+    const error = await send().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(failureText(error)).toBe(ANSWER_UNREADABLE);
+  });
+
+  it('other refusals of the plugin read as an unreachable service', async () => {
+    const refusing = {
+      request: () => Promise.reject(Object.assign(new Error('not allowed'), { code: 'ADDRESS_NOT_ALLOWED' })),
+    };
+    configureApi({
+      serviceBaseUrl: 'https://absen.example.go.id/api/v2/',
+      transport: new NativeHttpTransport(refusing),
+    });
+    const error = await ItemGetResult.conApiGet('x').then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(failureText(error)).toBe(SERVICE_UNREACHABLE);
   });
 });

@@ -97,9 +97,11 @@ describe('the Android project', () => {
 
   it("asks at run time only for permissions the manifest declares (the app's own plugins)", () => {
     const dir = join(main, 'java/id/go/tandira');
-    const asked = readdirSync(dir).flatMap((f) =>
-      [...read(join(dir, f)).matchAll(/Manifest\.permission\.(\w+)/g)].map((m) => `android.permission.${m[1]}`),
-    );
+    const asked = readdirSync(dir, { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.java'))
+      .flatMap((f) =>
+        [...read(join(dir, f)).matchAll(/Manifest\.permission\.(\w+)/g)].map((m) => `android.permission.${m[1]}`),
+      );
     expect(asked.length).toBeGreaterThan(0);
     expect(permissions()).toEqual(expect.arrayContaining(asked));
   });
@@ -253,6 +255,66 @@ describe('the Android project', () => {
     // Built with the absolute https addresses the sync was given, no source maps.
     expect(code).toContain('https://absen.example.go.id/api/v2/');
     expect(readdirSync(assets).filter((f) => f.endsWith('.map'))).toEqual([]);
+  });
+
+  it('lets the native request plugin fetch from the service and the tile server alone, as the sync settings name them', () => {
+    expect(syncedConfig.plugins?.TandiraHttp).toEqual({
+      allowedOrigins: ['https://absen.example.go.id', 'https://tile.openstreetmap.org'],
+    });
+    const java = read(join(main, 'java/id/go/tandira/TandiraHttpPlugin.java'));
+    expect(java).toContain('AllowedOrigins.of(getConfig().getArray("allowedOrigins"');
+    expect(java).toMatch(/allowed\.check\(call\.getString\("url"/);
+  });
+
+  it('takes the mock flag from the fused provider, counting approximate location alone as granted', () => {
+    const java = read(join(main, 'java/id/go/tandira/TandiraDevicePlugin.java'));
+    expect(java).toContain('LocationServices.getFusedLocationProviderClient(');
+    expect(java).not.toContain('LocationManager');
+    // Capacitor counts an alias as granted only when every permission in it is.
+    const aliases = [...java.matchAll(/@Permission\(\s*alias = "(\w+)",\s*strings = \{([^}]*)\}/g)].map((m) => [
+      m[1],
+      m[2]!
+        .split(',')
+        .map((p) => p.trim())
+        .filter((p) => p !== ''),
+    ]);
+    expect(aliases).toEqual([
+      ['location', ['Manifest.permission.ACCESS_FINE_LOCATION']],
+      ['coarseLocation', ['Manifest.permission.ACCESS_COARSE_LOCATION']],
+    ]);
+  });
+
+  it('builds against the Play services location library the geolocation plugin brings, at its version', () => {
+    // The plugin declares it `implementation`, which does not reach the app module.
+    const plugin = read(join(root, 'node_modules/@capacitor/geolocation/android/build.gradle'));
+    expect(plugin).toContain(
+      'implementation "com.google.android.gms:play-services-location:$playServicesLocationVersion"',
+    );
+    expect(plugin).toMatch(
+      /playServicesLocationVersion = project\.hasProperty\('playServicesLocationVersion'\) \? rootProject\.ext\.playServicesLocationVersion/,
+    );
+    expect(read(join(android, 'app/build.gradle'))).toContain(
+      'implementation "com.google.android.gms:play-services-location:$playServicesLocationVersion"',
+    );
+    expect(read(join(android, 'variables.gradle'))).toMatch(/^\s*playServicesLocationVersion = '[\d.]+'$/m);
+  });
+
+  it('leaves no error to the bridge: every catch in the app own plugins takes any Throwable', () => {
+    for (const name of ['TandiraDevicePlugin', 'TandiraHttpPlugin']) {
+      const java = read(join(main, `java/id/go/tandira/${name}.java`));
+      expect(java, name).toMatch(/catch \(Throwable/);
+      expect(java.match(/catch \((?!Throwable)\w+/g) ?? [], name).toEqual([]);
+    }
+  });
+
+  it('has no FileProvider: nothing the app does shares a file with another app', () => {
+    // Capacitor's file chooser is its one user, for a page's <input type="file">; the app has none.
+    expect(tags(appManifest, 'provider')).toEqual([]);
+    expect(existsSync(join(main, 'res/xml/file_paths.xml'))).toBe(false);
+    const sources = readdirSync(join(root, 'src'), { recursive: true, encoding: 'utf8' }).filter((f) =>
+      /\.tsx?$/.test(f),
+    );
+    expect(sources.filter((f) => /type="file"|type: 'file'/.test(read(join(root, 'src', f))))).toEqual([]);
   });
 
   it("leaves room for Capacitor's inline bridge script before the page's policy", () => {

@@ -74,12 +74,28 @@ export function headerOf(headers: Record<string, string>, name: string): string 
   return null;
 }
 
+/** The plugin's refusal of an answer over its size cap; nothing of the body is handed over. */
+export const ANSWER_TOO_LARGE = 'ANSWER_TOO_LARGE';
+
+function isTooLarge(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === ANSWER_TOO_LARGE;
+}
+
 export class NativeHttpTransport implements HttpTransport {
   constructor(private readonly plugin: TandiraHttpPlugin = TandiraHttp) {}
 
   async send(request: HttpRequest): Promise<HttpAnswer> {
     request.signal?.throwIfAborted();
-    const answer = await this.plugin.request(await nativeOptions(request));
+    let answer: NativeHttpAnswer;
+    try {
+      answer = await this.plugin.request(await nativeOptions(request));
+    } catch (e) {
+      request.signal?.throwIfAborted();
+      if (!isTooLarge(e)) throw e;
+      // An answer came, but larger than the plugin reads: one the app cannot read.
+      const status = (e as { data?: { status?: unknown } }).data?.status;
+      return { status: typeof status === 'number' ? status : 0, contentType: null, body: async () => new Uint8Array() };
+    }
     // The native request cannot be stopped; an abandoned one is ignored.
     request.signal?.throwIfAborted();
     // The plugin answers once the whole body is in.

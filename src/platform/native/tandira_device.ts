@@ -1,6 +1,7 @@
 // The app's own Android plugin (android/app/src/main/java/id/go/tandira/
-// TandiraDevicePlugin.java): the build identifier and the mock flag of one
-// fresh fix. An Android build without it answers "not implemented"; callers
+// TandiraDevicePlugin.java): the build identifier and the mock flag of a
+// current fix of the fused provider, where the geolocation plugin's positions
+// come from. An Android build without it answers "not implemented"; callers
 // then fall back (see isUnimplemented).
 import { registerPlugin } from '@capacitor/core';
 
@@ -8,8 +9,10 @@ export interface TandiraDevicePlugin {
   /** Android's Build.ID, e.g. "TP1A.220624.014". */
   buildId(): Promise<{ id: string }>;
   /**
-   * Asks for location permission when needed, takes one fresh fix and
-   * answers its mock flag; false when permission is refused.
+   * Asks for location permission when needed (approximate alone will do),
+   * takes a fused fix (a recent one, or a new one within 5 s) and answers
+   * its mock flag; false when permission is refused. Any other failure
+   * rejects.
    */
   isMockLocation(): Promise<{ mock: boolean }>;
 }

@@ -1,14 +1,8 @@
 package id.go.tandira;
 
 import android.Manifest;
-import android.content.Context;
 import android.location.Location;
-import android.location.LocationListener;
-import android.location.LocationManager;
 import android.os.Build;
-import android.os.Bundle;
-import android.os.Handler;
-import android.os.Looper;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
@@ -17,104 +11,110 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
+import com.google.android.gms.location.CurrentLocationRequest;
+import com.google.android.gms.location.LocationServices;
+import com.google.android.gms.location.Priority;
+import com.google.android.gms.tasks.CancellationTokenSource;
+import id.go.tandira.rules.MockCheckRules;
 
 /**
  * The two device facts the web side cannot read itself: Android's build
- * identifier and whether a fresh location fix comes from a mock provider.
+ * identifier and whether the current position comes from a mock provider.
  * Foreground only: no service, no notification, no background location.
+ *
+ * Every failure rejects the call (the web side then keeps "not mocked" and
+ * logs why); an exception left to Capacitor's bridge would end the app.
  */
 @CapacitorPlugin(
     name = "TandiraDevice",
     permissions = {
-        @Permission(
-            alias = "location",
-            strings = { Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION }
-        )
+        // One permission per alias: Capacitor counts an alias as granted only
+        // when all of its permissions are, and approximate location alone
+        // must count.
+        @Permission(alias = "location", strings = { Manifest.permission.ACCESS_FINE_LOCATION }),
+        @Permission(alias = "coarseLocation", strings = { Manifest.permission.ACCESS_COARSE_LOCATION }),
     }
 )
 public class TandiraDevicePlugin extends Plugin {
 
-    /** As long as Android 11+ waits in getCurrentLocation. */
-    private static final long FIX_TIMEOUT_MS = 30_000;
+    /** Asked together: Android 12+ then offers the choice of approximate location. */
+    private static final String[] LOCATION_ALIASES = { "location", "coarseLocation" };
 
     @PluginMethod
     public void buildId(PluginCall call) {
-        JSObject answer = new JSObject();
-        answer.put("id", Build.ID);
-        call.resolve(answer);
+        try {
+            JSObject answer = new JSObject();
+            answer.put("id", Build.ID);
+            call.resolve(answer);
+        } catch (Throwable t) {
+            reject(call, t);
+        }
     }
 
-    /** Answers { mock }: the mock flag of one fresh fix; false when permission is refused. */
+    /** Answers { mock }: the mock flag of a current fused fix; false when permission is refused. */
     @PluginMethod
     public void isMockLocation(PluginCall call) {
-        if (getPermissionState("location") != PermissionState.GRANTED) {
-            requestPermissionForAlias("location", call, "afterLocationPermission");
-            return;
+        try {
+            MockCheckRules.Accuracy accuracy = grantedAccuracy();
+            if (accuracy == MockCheckRules.Accuracy.NONE) {
+                requestPermissionForAliases(LOCATION_ALIASES, call, "afterLocationPermission");
+            } else {
+                takeFix(call, accuracy);
+            }
+        } catch (Throwable t) {
+            reject(call, t);
         }
-        takeFreshFix(call);
     }
 
     @PermissionCallback
     private void afterLocationPermission(PluginCall call) {
-        if (getPermissionState("location") == PermissionState.GRANTED) {
-            takeFreshFix(call);
-        } else {
-            answer(call, false);
+        try {
+            MockCheckRules.Accuracy accuracy = grantedAccuracy();
+            if (accuracy == MockCheckRules.Accuracy.NONE) answer(call, false);
+            else takeFix(call, accuracy);
+        } catch (Throwable t) {
+            reject(call, t);
         }
     }
 
-    @SuppressWarnings({ "MissingPermission", "deprecation" })
-    private void takeFreshFix(PluginCall call) {
-        LocationManager manager = (LocationManager) getContext().getSystemService(Context.LOCATION_SERVICE);
-        String provider = manager.isProviderEnabled(LocationManager.GPS_PROVIDER)
-            ? LocationManager.GPS_PROVIDER
-            : manager.isProviderEnabled(LocationManager.NETWORK_PROVIDER) ? LocationManager.NETWORK_PROVIDER : null;
-        if (provider == null) {
-            call.reject("Location is switched off", "SERVICE_STATUS_ERROR");
-            return;
-        }
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
-            manager.getCurrentLocation(provider, null, getContext().getMainExecutor(), (location) -> {
-                if (location == null) call.reject("No fresh location", "TIMEOUT");
-                else answer(call, isMock(location));
+    private MockCheckRules.Accuracy grantedAccuracy() {
+        return MockCheckRules.accuracy(
+            getPermissionState("location") == PermissionState.GRANTED,
+            getPermissionState("coarseLocation") == PermissionState.GRANTED
+        );
+    }
+
+    /**
+     * A fix of the fused provider, where the geolocation plugin's positions
+     * come from: a recent one as it is, otherwise a new one within the wait.
+     */
+    @SuppressWarnings("MissingPermission")
+    private void takeFix(PluginCall call, MockCheckRules.Accuracy accuracy) {
+        CurrentLocationRequest request = new CurrentLocationRequest.Builder()
+            .setPriority(
+                accuracy == MockCheckRules.Accuracy.PRECISE
+                    ? Priority.PRIORITY_HIGH_ACCURACY
+                    : Priority.PRIORITY_BALANCED_POWER_ACCURACY
+            )
+            .setMaxUpdateAgeMillis(MockCheckRules.LAST_FIX_MAX_AGE_MS)
+            .setDurationMillis(MockCheckRules.FIX_WAIT_MS)
+            .build();
+        LocationServices.getFusedLocationProviderClient(getContext())
+            .getCurrentLocation(request, new CancellationTokenSource().getToken())
+            .addOnCompleteListener((task) -> {
+                try {
+                    if (!task.isSuccessful()) {
+                        Exception e = task.getException();
+                        reject(call, e != null ? e : new IllegalStateException("The fused provider gave no fix"));
+                        return;
+                    }
+                    Location fix = task.getResult();
+                    if (fix == null) call.reject("No fix within " + MockCheckRules.FIX_WAIT_MS + " ms", "TIMEOUT");
+                    else answer(call, isMock(fix));
+                } catch (Throwable t) {
+                    reject(call, t);
+                }
             });
-            return;
-        }
-        // Before Android 11: one update, given up after FIX_TIMEOUT_MS so the
-        // receiver is not left switched on. Every listener method is abstract there.
-        final boolean[] settled = { false };
-        final Handler handler = new Handler(Looper.getMainLooper());
-        final LocationListener listener = new LocationListener() {
-            @Override
-            public void onLocationChanged(Location location) {
-                if (settled[0]) return;
-                settled[0] = true;
-                handler.removeCallbacksAndMessages(null);
-                answer(call, isMock(location));
-            }
-
-            @Override
-            public void onStatusChanged(String p, int status, Bundle extras) {}
-
-            @Override
-            public void onProviderEnabled(String p) {}
-
-            @Override
-            public void onProviderDisabled(String p) {
-                if (settled[0]) return;
-                settled[0] = true;
-                handler.removeCallbacksAndMessages(null);
-                manager.removeUpdates(this);
-                call.reject("Location is switched off", "SERVICE_STATUS_ERROR");
-            }
-        };
-        manager.requestSingleUpdate(provider, listener, Looper.getMainLooper());
-        handler.postDelayed(() -> {
-            if (settled[0]) return;
-            settled[0] = true;
-            manager.removeUpdates(listener);
-            call.reject("No fresh location", "TIMEOUT");
-        }, FIX_TIMEOUT_MS);
     }
 
     @SuppressWarnings("deprecation")
@@ -126,5 +126,13 @@ public class TandiraDevicePlugin extends Plugin {
         JSObject answer = new JSObject();
         answer.put("mock", mock);
         call.resolve(answer);
+    }
+
+    private static void reject(PluginCall call, Throwable t) {
+        try {
+            call.reject(String.valueOf(t.getLocalizedMessage()), t.getClass().getSimpleName());
+        } catch (Throwable ignored) {
+            // The bridge itself failed; there is no one left to tell.
+        }
     }
 }

@@ -9,13 +9,13 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.plugin.util.CapacitorHttpUrlConnection;
 import com.getcapacitor.plugin.util.HttpRequestHandler;
-import java.io.ByteArrayOutputStream;
-import java.io.IOException;
-import java.io.InputStream;
+import id.go.tandira.rules.AllowedOrigins;
+import id.go.tandira.rules.BoundedExchange;
+import id.go.tandira.rules.ExchangeLimits;
+import id.go.tandira.rules.RequestPool;
+import id.go.tandira.rules.RequestRefused;
 import java.net.URL;
 import java.util.Locale;
-import java.util.concurrent.ExecutorService;
-import java.util.concurrent.Executors;
 
 /**
  * Requests on Android's own HTTP stack, outside the web view: no origin, no
@@ -23,66 +23,95 @@ import java.util.concurrent.Executors;
  * bodies with CapacitorHttp's own code; unlike CapacitorHttp it hands back the
  * answer's bytes untouched (base64), whatever its status and content type,
  * since the app decodes them itself.
+ *
+ * The page's connect-src does not reach here, so the plugin keeps its own
+ * rules (package id.go.tandira.rules, plain Java, tested off the phone): only
+ * https to the origins `npm run android:sync` writes into its settings
+ * (plugins.TandiraHttp.allowedOrigins of capacitor.config.json, packaged with
+ * the app, out of the page's reach), no redirects, time and size limits, a
+ * small pool. Every failure, errors included, rejects the call.
  */
 @CapacitorPlugin(name = "TandiraHttp")
 public class TandiraHttpPlugin extends Plugin {
 
-    private final ExecutorService executor = Executors.newCachedThreadPool();
+    private final RequestPool pool = RequestPool.forApp();
+    private final BoundedExchange exchange = new BoundedExchange(ExchangeLimits.APP);
+    private AllowedOrigins allowed = AllowedOrigins.of(null);
+
+    @Override
+    public void load() {
+        try {
+            allowed = AllowedOrigins.of(getConfig().getArray("allowedOrigins", new String[0]));
+        } catch (Throwable t) {
+            // Nothing allowed, every request refused: better than no app.
+            allowed = AllowedOrigins.of(null);
+        }
+    }
 
     @PluginMethod
     public void request(PluginCall call) {
-        executor.execute(() -> {
-            CapacitorHttpUrlConnection connection = null;
-            try {
-                String method = call.getString("method", "GET").toUpperCase(Locale.ROOT);
-                connection = new HttpRequestHandler.HttpURLConnectionBuilder()
-                    .setUrl(new URL(call.getString("url", "")))
-                    .setMethod(method)
-                    .setHeaders(call.getObject("headers", new JSObject()))
-                    .openConnection()
-                    .build();
-                connection.setSSLSocketFactory(getBridge());
+        final long receivedAt = System.nanoTime();
+        try {
+            final URL url = allowed.check(call.getString("url", ""));
+            boolean queued = pool.offer(() -> send(call, url, receivedAt));
+            if (!queued) call.reject("Too many requests at once", RequestRefused.BUSY);
+        } catch (Throwable t) {
+            reject(call, t);
+        }
+    }
+
+    private void send(PluginCall call, URL url, long receivedAt) {
+        CapacitorHttpUrlConnection connection = null;
+        try {
+            final String method = call.getString("method", "GET").toUpperCase(Locale.ROOT);
+            final CapacitorHttpUrlConnection opened = new HttpRequestHandler.HttpURLConnectionBuilder()
+                .setUrl(url)
+                .setMethod(method)
+                .setHeaders(call.getObject("headers", new JSObject()))
+                .openConnection()
+                .build();
+            connection = opened;
+            opened.setSSLSocketFactory(getBridge());
+            BoundedExchange.Answer answer = exchange.run(opened.getHttpConnection(), receivedAt, () -> {
                 if (!method.equals("GET") && call.getData().has("data")) {
-                    connection.setDoOutput(true);
-                    connection.setRequestBody(call, new JSValue(call, "data"), call.getString("dataType"));
+                    opened.setDoOutput(true);
+                    opened.setRequestBody(call, new JSValue(call, "data"), call.getString("dataType"));
                 }
-                connection.connect();
-                int status = connection.getResponseCode();
-                JSObject answer = new JSObject();
-                answer.put("status", status);
-                answer.put("headers", HttpRequestHandler.buildResponseHeaders(connection));
-                answer.put("data", readBase64(connection));
-                call.resolve(answer);
-            } catch (Exception e) {
-                call.reject(e.getLocalizedMessage(), e.getClass().getSimpleName(), e);
-            } finally {
-                if (connection != null) connection.disconnect();
+                opened.connect();
+            });
+            JSObject result = new JSObject();
+            result.put("status", answer.status);
+            result.put("headers", HttpRequestHandler.buildResponseHeaders(opened));
+            result.put("data", Base64.encodeToString(answer.body, Base64.NO_WRAP));
+            call.resolve(result);
+        } catch (Throwable t) {
+            reject(call, t);
+        } finally {
+            if (connection != null) connection.disconnect();
+        }
+    }
+
+    /** Every Throwable, an OutOfMemoryError too, ends as a rejected call, never as a crash. */
+    private static void reject(PluginCall call, Throwable t) {
+        try {
+            String message = String.valueOf(t.getLocalizedMessage());
+            if (!(t instanceof RequestRefused)) {
+                call.reject(message, t.getClass().getSimpleName());
+                return;
             }
-        });
+            RequestRefused refused = (RequestRefused) t;
+            JSObject data = new JSObject();
+            if (refused.status >= 0) data.put("status", refused.status);
+            call.reject(message, refused.code, data);
+        } catch (Throwable ignored) {
+            // The bridge itself failed; there is no one left to tell.
+        }
     }
 
     @Override
     protected void handleOnDestroy() {
-        executor.shutdownNow();
+        pool.shutdownNow();
+        exchange.shutdown();
         super.handleOnDestroy();
-    }
-
-    private static String readBase64(CapacitorHttpUrlConnection connection) throws IOException {
-        InputStream in = connection.getErrorStream();
-        if (in == null) {
-            try {
-                in = connection.getInputStream();
-            } catch (IOException e) {
-                // An error status without a body.
-                if (connection.getResponseCode() >= 400) return "";
-                throw e;
-            }
-        }
-        try (InputStream body = in; ByteArrayOutputStream out = new ByteArrayOutputStream()) {
-            byte[] buffer = new byte[8192];
-            int n;
-            while ((n = body.read(buffer)) != -1) out.write(buffer, 0, n);
-            return Base64.encodeToString(out.toByteArray(), Base64.NO_WRAP);
-        }
     }
 }
