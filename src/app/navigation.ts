@@ -84,6 +84,36 @@ export function navMenuPage(ctx: AppContext, startTab: number = MENU_HOME_TAB): 
   );
 }
 
+/**
+ * After an accepted submission: a new main menu on Home becomes the only
+ * screen, as after a sign-in. Every screen beneath goes, so none that held
+ * the sent draft stays behind Back, and the stack does not grow.
+ */
+export function navMenuPageAlone(ctx: AppContext): void {
+  openRoute(
+    ctx,
+    () => ctx.routes.menu(MENU_HOME_TAB),
+    (s) => ctx.nav.resetTo(s),
+    { canStay: false },
+  );
+}
+
+/**
+ * After an accepted photo change: a fresh profile, which loads the photo as
+ * the service now has it, over a fresh menu on Home, and nothing else.
+ */
+export function navProfileOverMenuAlone(ctx: AppContext): void {
+  openRoute(
+    ctx,
+    () => ctx.routes.menu(MENU_HOME_TAB),
+    (menu) => {
+      ctx.nav.resetTo(menu);
+      navPush(ctx, () => ctx.routes.profile(undefined, { overMenu: true }));
+    },
+    { canStay: false },
+  );
+}
+
 /** Replaces the topmost entry by a new login screen. */
 export function navLoginPage(ctx: AppContext): void {
   openRoute(

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, type NavEntry } from './navigator.ts';
 import { RecordingScreen, stubPlatform, stubRoutes } from './test_support.ts';
-import { Dialogs, showConfirmDialog, showMessageDialog } from '../common/custom_class.tsx';
+import { Dialogs, showAnswerDialog, showConfirmDialog, showMessageDialog } from '../common/custom_class.tsx';
 
 function kinds(entries: readonly NavEntry[]): string[] {
   return entries.map((e) => (e.kind === 'screen' ? e.screen.name : `dialog:${e.options.title ?? e.options.variant}`));
@@ -264,13 +264,47 @@ describe('message dialog', () => {
     expect(a.states[0]!.mounted).toBe(false);
   });
 
-  it("onOkInPlace opens the screen in the dialog's place: the screen beneath stays alive", async () => {
-    const menu = new RecordingScreen('Menu');
-    const closed = showMessageDialog(nav, 'x', { onOkInPlace: () => nav.replace(menu) }).result;
-    pressAction(nav, 'OK');
-    expect(kinds(nav.entries)).toEqual(['A', 'Menu']);
-    expect(a.states[0]!.mounted).toBe(true);
+  const closings: [string, (n: AppNavigator) => void][] = [
+    ['"OK"', (n) => pressAction(n, 'OK')],
+    ['a tap outside (or Escape)', (n) => n.topDialog()!.handle.close()],
+    ['back', (n) => n.back()],
+  ];
+
+  it.each(closings)('an accepted answer closed by %s goes on, once, after the dialog has closed', (_how, close) => {
+    const seen: string[] = [];
+    const refusedOk = vi.fn();
+    showAnswerDialog(nav, 'Berhasil', true, {
+      accepted: () => seen.push(kinds(nav.entries).join(' ')),
+      refusedOk,
+    });
+    close(nav);
+    expect(seen).toEqual(['A']);
+    expect(refusedOk).not.toHaveBeenCalled();
+    // A dialog closed once is not closed again.
+    nav.back();
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each(closings)('a refusal closed by %s runs only what its "OK" adds, and only on "OK"', (how, close) => {
+    const accepted = vi.fn();
+    const refusedOk = vi.fn();
+    showAnswerDialog(nav, 'Ditolak', false, { accepted, refusedOk });
+    close(nav);
+    expect(kinds(nav.entries)).toEqual(['A']);
+    expect(accepted).not.toHaveBeenCalled();
+    expect(refusedOk).toHaveBeenCalledTimes(how === '"OK"' ? 1 : 0);
+  });
+
+  it.each<[string, (n: AppNavigator) => void]>([
+    ['a screen takes its place', (n) => n.replace(new RecordingScreen('Menu'))],
+    ['a sign-out empties the stack', (n) => n.resetTo(new RecordingScreen('Login'))],
+    ['the app ends', (n) => n.disposeAll()],
+  ])('an accepted answer does not go on when %s: what followed it is void', async (_how, remove) => {
+    const accepted = vi.fn();
+    const closed = showAnswerDialog(nav, 'Berhasil', true, { accepted }).result;
+    remove(nav);
     await expect(closed).resolves.toBeUndefined();
+    expect(accepted).not.toHaveBeenCalled();
   });
 
   it('the question puts "Cancle" before "OK"; "Cancle" only closes', async () => {

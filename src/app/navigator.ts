@@ -36,7 +36,8 @@ export interface SnackBar {
 /** How long a snack bar stays. */
 export const SNACK_BAR_MS = 4000;
 
-type Stored = ScreenEntry | (DialogEntry & { readonly resolve: (result: string | undefined) => void });
+type StoredDialog = DialogEntry & { readonly resolve: (result: string | undefined) => void };
+type Stored = ScreenEntry | StoredDialog;
 
 export class AppNavigator implements Navigator {
   private stack: Stored[] = [];
@@ -137,9 +138,10 @@ export class AppNavigator implements Navigator {
   private closeDialogEntry(id: number, result: string | undefined): void {
     const at = this.stack.findIndex((e) => e.kind === 'dialog' && e.id === id);
     if (at < 0) return;
-    const [entry] = this.stack.splice(at, 1);
-    this.retire(entry!, result);
+    const [entry] = this.stack.splice(at, 1) as [StoredDialog];
+    this.retire(entry, result);
     this.changed();
+    entry.options.onClose?.(result);
   }
 
   back(): boolean {

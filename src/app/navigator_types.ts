@@ -59,6 +59,14 @@ export interface DialogOptions {
   readonly label?: string;
   /** The caller's key, carried by the dialog. */
   readonly key?: string;
+  /**
+   * Runs once the dialog has been closed, with its result: through its handle
+   * (one of its buttons, its opener, a tap outside or Escape in the view) or
+   * by Back. Not when it goes without being closed (a screen taking its
+   * place, a sign-out emptying the stack, the app's end): what would follow
+   * it is void then.
+   */
+  readonly onClose?: (result: string | undefined) => void;
 }
 
 export interface Navigator {

@@ -20,14 +20,23 @@ export interface AppRoutes {
   menu(startTab: number): Route;
   /** A new login screen. */
   login(): Route;
-  /** A new profile screen, with the photo the camera screen has just taken, if any. */
-  profile(photo?: PictureFile): Route;
+  /**
+   * A new profile screen, with the photo the camera screen has just taken, if
+   * any. `overMenu`: it is pushed over a menu and leaves back to it.
+   */
+  profile(photo?: PictureFile, opts?: ProfileOpening): Route;
   /** A new leave screen. */
   leave(): Route;
   /** The full-screen camera for a profile photo, with the camera list the profile fetched. */
   camera(cameras: readonly CameraDescription[]): Route;
   /** Fetches the code of the screens after the login in the background, at idle priority. */
   preload(): void;
+}
+
+/** How a profile screen is opened. */
+export interface ProfileOpening {
+  /** Pushed over a menu (after an accepted photo change): its back arrow and Back return to that menu. */
+  readonly overMenu?: boolean;
 }
 
 /** What every state object is given. */

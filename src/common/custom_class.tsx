@@ -40,13 +40,10 @@ export interface MessageDialogOptions {
   /** Runs after "OK" has closed the dialog; not on a tap outside or back. */
   onOk?: () => void;
   /**
-   * Runs on "OK" INSTEAD of closing: the dialog is still on top, so a screen
-   * it opens with `nav.replace` takes the dialog's place and the screens
-   * beneath stay (the accepted check-in's new menu). It must replace or
-   * close the dialog itself (it is given the dialog's handle). Takes
-   * precedence over `onOk`.
+   * Runs after the dialog has closed in any way: a button, a tap outside,
+   * Escape or Back. Not when a screen change or a sign-out removes it.
    */
-  onOkInPlace?: (dialog: DialogHandle) => void;
+  onClose?: () => void;
   /** "cancel-ok": "Cancle" before "OK"; "Cancle" only closes. Default "ok". */
   buttons?: 'ok' | 'cancel-ok';
 }
@@ -64,21 +61,37 @@ export function showMessageDialog(
   const ok: DialogAction = {
     label: 'OK',
     onPress: () => {
-      if (opts.onOkInPlace) {
-        opts.onOkInPlace(dialog);
-        return;
-      }
       dialog.close('OK');
       opts.onOk?.();
     },
   };
   const cancel: DialogAction = { label: 'Cancle', onPress: () => dialog.close('Cancle') };
+  const { onClose } = opts;
   const dialog = nav.showDialog({
     title: opts.title ?? 'Message',
     content: text,
     actions: opts.buttons === 'cancel-ok' ? [cancel, ok] : [ok],
+    onClose: onClose && (() => onClose()),
   });
   return dialog;
+}
+
+/** What follows the answer dialog of a submission. */
+export interface AnswerSteps {
+  /** The request was accepted and its dialog has closed, in whatever way. */
+  accepted: () => void;
+  /** "OK" on a refusal (`response` false); a refusal closed another way only closes. */
+  refusedOk?: () => void;
+}
+
+/**
+ * The answer dialog of a submission, `response` being the service's verdict.
+ * An accepted answer's dialog goes on to `accepted` however it is closed
+ * ("OK", a tap outside, Escape, Back), so no way of closing it leaves the
+ * sent draft on screen, ready to be sent again.
+ */
+export function showAnswerDialog(nav: Navigator, text: string, response: boolean, steps: AnswerSteps): DialogHandle {
+  return showMessageDialog(nav, text, response ? { onClose: steps.accepted } : { onOk: steps.refusedOk });
 }
 
 /** The two-button question: "Cancle" only closes, "OK" closes and runs `onOk`. */

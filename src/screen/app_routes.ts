@@ -23,7 +23,7 @@ const warn = (e: unknown) => console.warn(`screen preload failed ${String(e)}`);
 export const APP_ROUTES: AppRoutes = {
   menu: (startTab) => menu.make((m) => new m.MenuScreen(startTab)),
   login: () => new LoginScreen(),
-  profile: (photo) => profile.make((m) => new m.ProfileScreen(photo)),
+  profile: (photo, opts) => profile.make((m) => new m.ProfileScreen(photo, opts)),
   leave: () => leave.make((m) => new m.CutiScreen()),
   camera: (cameras) => camera.make((m) => new m.CameraScreen(cameras)),
   preload: () => {

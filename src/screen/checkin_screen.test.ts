@@ -363,24 +363,30 @@ describe('the answer dialog text', () => {
 });
 
 describe('after the answer', () => {
-  it('accepted, OK: note and photos cleared, a new menu on Home in the place of the dialog', async () => {
-    const w = await readyToSend();
-    await takeWith(w.platform, w.state.back, EVIDENCE);
-    vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
-    await sendAndWait(w);
-    // Code 200 already forgot the evidence.
-    expect(w.state.back.photo).toBeUndefined();
-    expect(w.state.front.photo).toBe(SELFIE);
-    pressOk(w);
-    expect(w.state._note).toBe('');
-    expect(w.state.front.photo).toBeUndefined();
-    const [first, second] = screens(w.nav);
-    expect(first!.state).toBe(w.menu);
-    expect(second!.screen.name).toBe('MenuScreen');
-    expect((second!.state as _MenuScreenState)._pageController.page).toBe(2);
-    expect(messageDialog(w)).toBeUndefined();
-    expect(w.nav.entries.indexOf(second!)).toBe(1);
-  });
+  it.each<[string, (w: World) => void]>([
+    ['"OK"', pressOk],
+    ['a tap outside (or Escape)', (w) => w.nav.topDialog()!.handle.close()],
+    ['Back', (w) => expect(w.nav.back()).toBe(true)],
+  ])(
+    'accepted, closed by %s: a new menu on Home is the only screen; the page that sent is gone',
+    async (_how, close) => {
+      const w = await readyToSend();
+      await takeWith(w.platform, w.state.back, EVIDENCE);
+      vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
+      await sendAndWait(w);
+      // Code 200 already forgot the evidence.
+      expect(w.state.back.photo).toBeUndefined();
+      expect(w.state.front.photo).toBe(SELFIE);
+      close(w);
+      expect(w.nav.entries).toHaveLength(1);
+      const [only] = screens(w.nav);
+      expect(only!.screen.name).toBe('MenuScreen');
+      expect((only!.state as _MenuScreenState)._pageController.page).toBe(2);
+      expect([w.menu.mounted, w.state.mounted, w.state.front.photo]).toEqual([false, false, undefined]);
+      // As from the first menu after a sign-in: Back leaves the app.
+      expect(w.nav.back()).toBe(false);
+    },
+  );
 
   it('refused, OK: the dialog closes with "OK"; selfie and note stay, the evidence is gone', async () => {
     const w = await readyToSend();
@@ -396,15 +402,6 @@ describe('after the answer', () => {
     await expect(result).resolves.toBe('OK');
     expect(w.nav.entries).toHaveLength(1);
     expect([w.state.front.photo, w.state._note, w.state.back.photo]).toEqual([SELFIE, 'rapat pagi', undefined]);
-  });
-
-  it('accepted, but dismissed with back: no menu, nothing cleared', async () => {
-    const w = await readyToSend();
-    vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
-    await sendAndWait(w);
-    expect(w.nav.back()).toBe(true);
-    expect(w.nav.entries).toHaveLength(1);
-    expect([w.state.front.photo, w.state._note]).toEqual([SELFIE, 'rapat pagi']);
   });
 
   it.each<[string, () => Promise<CheckInResult>, string]>([

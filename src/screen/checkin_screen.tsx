@@ -1,7 +1,8 @@
 // The check-in page of the main menu: a selfie with the front camera, an
 // optional note and evidence photo with the back camera, the position tracked
 // unseen, and the send flow (fake-location check, fixed 7-second wait, request,
-// answer dialog). An accepted check-in returns to a new menu on Home.
+// answer dialog). An accepted check-in leads to a new menu on Home, which
+// takes the place of everything, this page with its pictures included.
 import type { AppContext, Screen } from '../app/screen.ts';
 import { CheckInResult, employeeIdOf, evidencePlaceholder } from '../model/api.ts';
 import type { CameraDescription } from '../platform/types.ts';
@@ -66,14 +67,6 @@ export class _CheckinScreenState extends AttendanceScreenState {
       },
       onCode200: () => this.back.clearPicture(), // no redraw: the panel shows it next time
       isMockTrue: () => this._isMockTrue,
-      onAcceptedOk: () => {
-        this.setState(() => {
-          this._note = '';
-          this.front.clearPicture();
-          this.back.clearPicture();
-        });
-        this.navMenuPage();
-      },
     });
   }
 }

@@ -167,34 +167,25 @@ describe('the send flow', () => {
 });
 
 describe('after the answer', () => {
-  it('accepted, OK: a new menu on Home; back returns to this page with selfie and note', async () => {
-    const w = await readyToSend();
+  it('accepted, OK: a new menu on Home is the only screen; the page that sent lets go of its devices and its selfie', async () => {
+    const w = await checkout();
+    const selfie = new FakePictureFile('camera/selfie-sent.jpg');
+    await takeWith(w.platform, w.state.front, selfie);
+    w.state.setNote('pulang');
     const selfieCamera = w.platform.fakeCamera.controllers[0]!;
     vi.spyOn(CheckImgResult, 'conApiCheckImg').mockResolvedValue(ACCEPTED);
     await sendAndWait(w);
+    expect(selfie.released).toBe(false);
     pressOk(w);
-    // Covered by the new menu: this page lets go of its camera and its watch.
     expect(selfieCamera.disposed).toBe(true);
     expect(w.state.tracking.watching).toBe(false);
-    const [first, second] = screens(w.nav);
-    expect(first!.state).toBe(w.menu);
-    expect(second!.screen.name).toBe('MenuScreen');
-    expect((second!.state as _MenuScreenState)._pageController.page).toBe(2);
-    expect(
-      dialogs(w.nav).filter((d) => d.options.title === 'Message' && String(d.options.content).includes('Check Out')),
-    ).toEqual([]);
-    // Back from the new menu (past anything its Home page opened).
-    while (w.nav.entries.length > 1) w.nav.back();
-    expect(w.nav.topScreen()!.state).toBe(w.menu);
-    expect(w.menu._pageController.shown!.entry.state).toBe(w.state);
-    expect([w.state.mounted, w.state.front.photo, w.state._note]).toEqual([true, SELFIE, 'pulang']);
-    // Shown again: the watch and the camera that was open come back.
-    await settle();
-    expect(w.state.tracking.watching).toBe(true);
-    expect(w.state.front.ready).toBe(true);
-    expect(w.platform.fakeCamera.openConnections).toBe(1);
-    w.platform.fakePosition.emit({ latitude: 1.25, longitude: 2.5 });
-    expect(w.state._position).toEqual({ latitude: 1.25, longitude: 2.5 });
+    expect([w.menu.mounted, w.state.mounted, selfie.released]).toEqual([false, false, true]);
+    expect(w.nav.entries).toHaveLength(1);
+    const [only] = screens(w.nav);
+    expect(only!.screen.name).toBe('MenuScreen');
+    expect((only!.state as _MenuScreenState)._pageController.page).toBe(2);
+    // Nothing beneath that could send the same selfie again: Back leaves the app.
+    expect(w.nav.back()).toBe(false);
   });
 
   it('refused, OK: the dialog closes; selfie and note stay', async () => {

@@ -1,7 +1,7 @@
 // The check-out page of the main menu: a selfie with the front camera, the
 // position on the map panel, an optional note, and the same send flow as the
-// check-in page. Nothing is cleared here after a check-out: an accepted one
-// opens a new menu on Home and leaves this page as it was beneath.
+// check-in page. An accepted check-out leads to a new menu on Home, which
+// takes the place of everything, this page with its selfie and note included.
 import { ViewPart, type AppContext, type Screen } from '../app/screen.ts';
 import { CheckImgResult, employeeIdOf } from '../model/api.ts';
 import type { MapController } from '../platform/types.ts';
@@ -66,8 +66,6 @@ export class _CheckoutScreenState extends AttendanceScreenState {
         this.checkOutResult = answer;
       },
       isMockTrue: () => this._isMockTrue,
-      // The note and the selfie stay in this page, left beneath the new menu.
-      onAcceptedOk: () => this.navMenuPage(),
     });
   }
 }

@@ -370,14 +370,24 @@ describe('the answer dialog', () => {
     expect(texts(w)).toEqual({ field: '', tanggal: '' });
   });
 
-  it('closed by a tap outside, it leaves the date and the range', async () => {
+  it.each<[string, boolean, (w: World) => void, string]>([
+    ['accepted, closed by a tap outside (or Escape)', true, (w) => w.nav.topDialog()!.handle.close(), ''],
+    ['accepted, closed by Back', true, (w) => expect(w.nav.back()).toBe(true), ''],
+    ['refused, closed by a tap outside', false, (w) => w.nav.topDialog()!.handle.close(), '2024/3/5 - 2024/3/12'],
+    ['refused, closed by Back', false, (w) => expect(w.nav.back()).toBe(true), '2024/3/5 - 2024/3/12'],
+  ])('%s: the date field reads %j', async (_how, response, close, field) => {
     const w = await withPhoto();
     w.state.form.chooseMode(BANYAK_HARI);
     await applyRange(w, day(2024, 3, 5), day(2024, 3, 12));
-    await sendIzin(w);
-    expect(w.nav.back()).toBe(true);
-    expect(texts(w).field).toBe('2024/3/5 - 2024/3/12');
-    expect(w.state.form._startDate).toEqual(day(2024, 3, 5));
+    const send = await sendIzin(w, new ItemNonResult(200, response, 'Jawaban', {}));
+    close(w);
+    expect(dialogs(w.nav)).toEqual([]);
+    expect(texts(w).field).toBe(field);
+    // Accepted, one more press sends nothing: the same days cannot be filed twice by accident.
+    bar(w, 'Izin')();
+    await settle();
+    expect(send).toHaveBeenCalledTimes(response ? 1 : 2);
+    expect(w.state.back.photo).toBe(LETTER);
   });
 });
 

@@ -105,6 +105,12 @@ function names(nav: AppNavigator): string[] {
   );
 }
 
+/** The ways a dialog is closed other than by its button (Escape reaches the handle as a tap outside does). */
+const DISMISSALS: [string, (nav: AppNavigator) => void][] = [
+  ['a tap outside', (nav) => nav.topDialog()!.handle.close()],
+  ['Back', (nav) => void nav.back()],
+];
+
 describe('loading the profile', () => {
   it('asks for the employee of dataId and fills the header and the three fields', async () => {
     const w = await openProfile();
@@ -245,7 +251,7 @@ describe('the photo button', () => {
     expect(h.button.icon).not.toBe(header((await openProfile()).state).button.icon);
   });
 
-  it('sends the photo under the loading dialog; OK after an accepted change opens a fresh profile in its place', async () => {
+  it('sends the photo under the loading dialog; OK after an accepted change: a fresh profile over a fresh menu, nothing else', async () => {
     const send = vi
       .spyOn(ProfImgResult, 'conApiProfImg')
       .mockResolvedValue(new ProfImgResult(200, true, 'Berhasil diubah'));
@@ -259,11 +265,13 @@ describe('the photo button', () => {
     expect(topText(w.nav)).toBe('Foto Berhasil diubah');
     pressOk(w.nav);
     await settle();
-    expect(names(w.nav)).toEqual(['ProfileScreen', 'ProfileScreen']);
+    expect(names(w.nav)).toEqual(['MenuScreen', 'ProfileScreen']);
+    expect((screens(w.nav)[0]!.screen as MenuScreen).startTab).toBe(2);
+    expect(w.state.mounted).toBe(false);
     const fresh = w.nav.topScreen()!.state as _ProfileScreenState;
-    expect(fresh).not.toBe(w.state);
     expect(fresh._photo).toBeUndefined();
-    expect(w.get).toHaveBeenCalledTimes(2);
+    // It loaded the profile afresh.
+    expect(fresh.pegGet?.data).toBe(PROFILE);
     expect(header(fresh).button.label).toBe('Take a new photo');
   });
 
@@ -350,15 +358,16 @@ describe('the password change', () => {
     expect(w.store.get('text2')).toBeUndefined();
   });
 
-  it('accepted, then the dialog closed by a tap outside: still signed in on the profile', async () => {
+  it.each(DISMISSALS)('accepted, then the dialog closed by %s: signed out as after "OK"', async (_how, dismiss) => {
     vi.spyOn(ProfPassResult, 'conApiProfPass').mockResolvedValue(new ProfPassResult(200, true, 'Berhasil diubah'));
     const w = await openProfile({ prefs: { ...SIGNED_IN, text2: 'rina12345' } });
     w.state.setPassword('rahasia-baru');
     await w.state.savePassword();
-    expect(w.nav.back()).toBe(true);
+    dismiss(w.nav);
     await settle();
-    expect(names(w.nav)).toEqual(['ProfileScreen']);
-    expect([w.store.get('dataId'), w.store.get('text2')]).toEqual(['1001_tok3n', 'rahasia-baru']);
+    expect(names(w.nav)).toEqual(['LoginScreen']);
+    expect([w.store.get('dataId'), w.store.get('text2')]).toEqual([undefined, undefined]);
+    expect(w.nav.back()).toBe(false);
   });
 
   it.each([
@@ -416,47 +425,63 @@ describe('before the preference store has answered', () => {
 });
 
 describe('leaving', () => {
-  it.each([
-    ['the back arrow', (w: World) => findAll(view(w.state), hasClass('profile__back'))[0]!.props.onClick as () => void],
-    ['the back action', (w: World) => () => void w.nav.back()],
-  ])('%s opens a new menu on Home in its place', async (_n, press) => {
+  const ways: [string, (nav: AppNavigator, state: _ProfileScreenState) => void][] = [
+    [
+      'the back arrow',
+      (_nav, state) => (findAll(view(state), hasClass('profile__back'))[0]!.props.onClick as () => void)(),
+    ],
+    ['the back action', (nav) => void nav.back()],
+  ];
+
+  it.each(ways)('%s opens a new menu on Home in its place', async (_n, leave) => {
     const w = await openProfile();
-    press(w)();
+    leave(w.nav, w.state);
     await settle();
     expect(screens(w.nav).map((e) => e.screen.name)).toEqual(['MenuScreen']);
     expect(w.state.mounted).toBe(false);
     expect((w.nav.topScreen()!.screen as MenuScreen).startTab).toBe(2);
   });
+
+  it.each(ways)(
+    '%s of the fresh profile after a photo change returns to its menu, the only screen',
+    async (_n, leave) => {
+      vi.spyOn(ProfImgResult, 'conApiProfImg').mockResolvedValue(new ProfImgResult(200, true, 'Berhasil diubah'));
+      const w = await openProfile({ photo: NEW_PHOTO });
+      w.state.onPhotoButton();
+      await settle();
+      pressOk(w.nav);
+      await settle();
+      const [menu, fresh] = screens(w.nav);
+      // The menu's dashboard, covered by the profile, holds no position watch.
+      expect(w.platform.fakePosition.activeWatches).toBe(0);
+      leave(w.nav, fresh!.state as _ProfileScreenState);
+      await settle();
+      expect(screens(w.nav)).toEqual([menu]);
+      expect([menu!.state.covered, fresh!.state.mounted]).toEqual([false, false]);
+      // Shown again, it watches again.
+      expect(w.platform.fakePosition.activeWatches).toBe(1);
+      // As from the first menu after a sign-in: nothing beneath, the app is left.
+      expect(w.nav.back()).toBe(false);
+    },
+  );
 });
 
 describe('a waiting photo', () => {
-  it('an accepted change closed by a tap outside: the same screen stays, its photo still waiting', async () => {
-    vi.spyOn(ProfImgResult, 'conApiProfImg').mockResolvedValue(new ProfImgResult(200, true, 'Berhasil diubah'));
-    const photo = new FakePictureFile('camera/IMG_2.jpg');
-    const w = await openProfile({ photo });
-    w.state.onPhotoButton();
-    await settle();
-    expect(w.nav.back()).toBe(true);
-    await settle();
-    expect(names(w.nav)).toEqual(['ProfileScreen']);
-    expect(w.nav.topScreen()!.state).toBe(w.state);
-    expect([w.state._photo, photo.released]).toEqual([photo, false]);
-  });
-
-  it('is kept while the screen stays beneath a fresh one, and let go when the screen is removed', async () => {
-    vi.spyOn(ProfImgResult, 'conApiProfImg').mockResolvedValue(new ProfImgResult(200, true, 'Berhasil diubah'));
-    const photo = new FakePictureFile('camera/IMG_1.jpg');
-    const w = await openProfile({ photo });
-    w.state.onPhotoButton();
-    await settle();
-    pressOk(w.nav);
-    expect(photo.released).toBe(false);
-    w.nav.back();
-    expect(names(w.nav)).toEqual(['ProfileScreen', 'MenuScreen']);
-    expect(photo.released).toBe(false);
-    w.nav.back();
-    expect(names(w.nav)).toEqual(['ProfileScreen']);
-    w.state.navMenuPage();
-    expect(photo.released).toBe(true);
-  });
+  it.each(DISMISSALS)(
+    'an accepted change closed by %s: as after "OK", and the sent photo is let go with its screen',
+    async (_how, dismiss) => {
+      vi.spyOn(ProfImgResult, 'conApiProfImg').mockResolvedValue(new ProfImgResult(200, true, 'Berhasil diubah'));
+      const photo = new FakePictureFile('camera/IMG_2.jpg');
+      const w = await openProfile({ photo });
+      w.state.onPhotoButton();
+      await settle();
+      expect(photo.released).toBe(false);
+      dismiss(w.nav);
+      await settle();
+      expect(names(w.nav)).toEqual(['MenuScreen', 'ProfileScreen']);
+      expect(w.state.mounted).toBe(false);
+      expect((w.nav.topScreen()!.state as _ProfileScreenState)._photo).toBeUndefined();
+      expect(photo.released).toBe(true);
+    },
+  );
 });

@@ -2,9 +2,16 @@
 // photo taken with the full-screen camera and sent, and the password change.
 // Opened in the menu's place by the dashboard's pencil, and by the camera
 // screen's confirm with the picture it took; every opening loads afresh.
-import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
-import { navLoginPageAlone, navPush, navMenuPage as openMenu } from '../app/navigation.ts';
-import { Dialogs, showFailure, showMessageDialog, showRefusal, type DialogHandle } from '../common/custom_class.tsx';
+import { ScreenState, type AppContext, type ProfileOpening, type Screen } from '../app/screen.ts';
+import { navLoginPageAlone, navProfileOverMenuAlone, navPush, navMenuPage as openMenu } from '../app/navigation.ts';
+import {
+  Dialogs,
+  showAnswerDialog,
+  showFailure,
+  showMessageDialog,
+  showRefusal,
+  type DialogHandle,
+} from '../common/custom_class.tsx';
 import {
   ItemGetResult,
   ProfImgResult,
@@ -34,10 +41,13 @@ export class ProfileScreen implements Screen<_ProfileScreenState> {
   readonly name = 'ProfileScreen';
 
   /** `photo`: the picture the camera screen has just taken; absent from the dashboard and this screen. */
-  constructor(readonly photo?: PictureFile) {}
+  constructor(
+    readonly photo?: PictureFile,
+    readonly opening: ProfileOpening = {},
+  ) {}
 
   createState(ctx: AppContext): _ProfileScreenState {
-    return new _ProfileScreenState(ctx, this.photo);
+    return new _ProfileScreenState(ctx, this.photo, this.opening.overMenu === true);
   }
 
   render(state: _ProfileScreenState) {
@@ -74,6 +84,8 @@ export class _ProfileScreenState extends ScreenState {
   constructor(
     ctx: AppContext,
     readonly photo: PictureFile | undefined,
+    /** Pushed over a menu (after an accepted photo change): leaving returns to it. */
+    readonly overMenu = false,
   ) {
     super(ctx);
   }
@@ -120,12 +132,18 @@ export class _ProfileScreenState extends ScreenState {
     this._foto = foto;
   }
 
-  /** The back arrow, and the back action: a new main menu on Home in this screen's place. */
+  /**
+   * The back arrow, and the back action: a new main menu on Home in this
+   * screen's place; over a menu, back to that menu.
+   */
   navMenuPage(): void {
-    openMenu(this.ctx);
+    if (this.overMenu) this.ctx.nav.back();
+    else openMenu(this.ctx);
   }
 
   override onBack(): boolean {
+    // Over a menu the navigator takes this screen away and shows the menu again.
+    if (this.overMenu) return false;
     this.navMenuPage();
     return true;
   }
@@ -182,9 +200,10 @@ export class _ProfileScreenState extends ScreenState {
     const answer = await this.send('photo', () => ProfImgResult.conApiProfImg(employeeIdOf(this._idtoken), photo));
     if (answer === undefined) return;
     this.profImgResult = answer;
-    // Accepted: a fresh profile in the dialog's place loads the photo as the service now has it.
-    showMessageDialog(this.ctx.nav, `Foto ${answer.message}`, {
-      onOkInPlace: answer.response ? () => this.ctx.nav.replace(new ProfileScreen()) : undefined,
+    // Accepted: a fresh profile loads the photo as the service now has it, and
+    // this screen, whose save button would send the photo again, goes.
+    showAnswerDialog(this.ctx.nav, `Foto ${answer.message}`, answer.response, {
+      accepted: () => navProfileOverMenuAlone(this.ctx),
     });
   }
 
@@ -209,20 +228,19 @@ export class _ProfileScreenState extends ScreenState {
     this.profPassResult = answer;
     if (answer.response) await this.rememberNewPassword(password);
     if (!this.mounted) return;
-    showMessageDialog(nav, `Password ${answer.message}`, {
-      onOkInPlace: answer.response
-        ? () => {
-            void this.deleteData();
-            this.navLoginPage();
-          }
-        : undefined,
+    // Accepted: signed out however the dialog is closed, since the session was the old password's.
+    showAnswerDialog(nav, `Password ${answer.message}`, answer.response, {
+      accepted: () => {
+        void this.deleteData();
+        this.navLoginPage();
+      },
     });
   }
 
   /**
-   * A remembered password is replaced at once: closed by a tap outside, the
-   * answer dialog keeps the employee signed in, and the next login must not
-   * be filled with the old one.
+   * A remembered password is replaced at once, before the answer dialog: an
+   * app ended while the dialog is open must not fill the next login with the
+   * old one.
    */
   private async rememberNewPassword(password: string): Promise<void> {
     try {

@@ -4,7 +4,7 @@
 // the answer dialog. The screens hold one form, draw it with absence_view and
 // differ only in their header, their request kinds and their send control.
 import type { AppContext } from '../app/screen.ts';
-import { Dialogs, type DialogHandle, showFailure, showMessageDialog, showRefusal } from '../common/custom_class.tsx';
+import { Dialogs, type DialogHandle, showAnswerDialog, showFailure, showRefusal } from '../common/custom_class.tsx';
 import { ItemNonResult, employeeIdOf, type JsonObject } from '../model/api.ts';
 import type { DateRange, DateRangeChoice } from '../platform/types.ts';
 import type { PanelCamera } from './panel_camera.ts';
@@ -224,8 +224,12 @@ export class AbsenceForm {
       showRefusal(this.ctx.nav, answer.message);
       return;
     }
-    showMessageDialog(this.ctx.nav, absenceAnswerText(answer.response, answer.message, answer.data), {
-      onOk: () => this.owner.setState(() => this.clearDates()),
+    // Accepted, the dates go however the dialog is closed, so one more press
+    // cannot file the same days again; a refusal's dates go on "OK" only.
+    const clear = () => this.owner.setState(() => this.clearDates());
+    showAnswerDialog(this.ctx.nav, absenceAnswerText(answer.response, answer.message, answer.data), answer.response, {
+      accepted: clear,
+      refusedOk: clear,
     });
   }
 

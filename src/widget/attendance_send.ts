@@ -1,9 +1,10 @@
 // The send flow both attendance screens share: loading dialog, fake-location
 // check started, coordinates fixed at the press, a fixed 7-second wait for the
 // detector, the request, then the answer dialog. The screens supply the
-// request and what happens to their own fields.
+// request and what happens to their own fields, and what an accepted answer
+// leads to once its dialog has closed, in whatever way.
 import type { DialogHandle, Navigator } from '../app/navigator_types.ts';
-import { Dialogs, showFailure, showMessageDialog, showRefusal } from '../common/custom_class.tsx';
+import { Dialogs, showAnswerDialog, showFailure, showRefusal } from '../common/custom_class.tsx';
 import type { JsonObject } from '../model/api.ts';
 import type { Platform, Position, TimerHandle } from '../platform/types.ts';
 import { attendanceAnswerText } from './attendance_dialog.ts';
@@ -33,8 +34,6 @@ export interface SendSteps<R extends AttendanceAnswer> {
   onCode200?(answer: R): void;
   /** The fake-location flag for the dialog's last line. */
   isMockTrue(): boolean;
-  /** "OK" on an accepted answer, while the answer dialog is still on top: must replace it. */
-  onAcceptedOk(): void;
 }
 
 export class AttendanceSender {
@@ -48,6 +47,8 @@ export class AttendanceSender {
     private readonly platform: Platform,
     private readonly nav: Navigator,
     private readonly dialogKey: string,
+    /** After an accepted answer's dialog has closed ("OK", a tap outside, Escape, Back). */
+    private readonly accepted: () => void,
   ) {}
 
   /** The press of "Send" once a selfie is set. */
@@ -92,9 +93,12 @@ export class AttendanceSender {
     }
     if (!this.disposed) steps.onCode200?.(answer);
     return () =>
-      void showMessageDialog(this.nav, attendanceAnswerText(answer.data, answer.message, steps.isMockTrue()), {
-        onOkInPlace: answer.response ? () => steps.onAcceptedOk() : undefined,
-      });
+      void showAnswerDialog(
+        this.nav,
+        attendanceAnswerText(answer.data, answer.message, steps.isMockTrue()),
+        answer.response,
+        { accepted: this.accepted },
+      );
   }
 
   /**

@@ -1,7 +1,7 @@
 // What the check-in and check-out pages hold alike: the session texts, the
 // note, the selfie camera, position tracking, the send flow, and the method
 // names both pages keep.
-import { navMenuPage as openMenu } from '../app/navigation.ts';
+import { navMenuPageAlone } from '../app/navigation.ts';
 import { ScreenState, type AppContext } from '../app/screen.ts';
 import type { CameraDescription, Position } from '../platform/types.ts';
 import { AttendanceSender } from './attendance_send.ts';
@@ -28,7 +28,7 @@ export abstract class AttendanceScreenState extends ScreenState {
     this._keyLoader = keyLoader;
     // Check-out's map fields make the tracker move its map and show position errors.
     this.tracking = this.hold(new LocationTracking(ctx.platform, this));
-    this.sender = new AttendanceSender(ctx.platform, ctx.nav, keyLoader);
+    this.sender = new AttendanceSender(ctx.platform, ctx.nav, keyLoader, () => this.navMenuPage());
   }
 
   override initState(): void {
@@ -65,8 +65,13 @@ export abstract class AttendanceScreenState extends ScreenState {
     });
   }
 
+  /**
+   * After an accepted check-in or check-out: a new menu on Home, alone on the
+   * stack. The old menu goes with this page, so its selfie and note cannot be
+   * sent a second time from behind Back.
+   */
   navMenuPage(): void {
-    openMenu(this.ctx);
+    navMenuPageAlone(this.ctx);
   }
 
   override dispose(): void {
