@@ -197,6 +197,31 @@ describe('non-attendance requests', () => {
     expect(h.serviceRequests.slice(requests).filter((r) => r.url.includes('nonabsen'))).toEqual([]);
     expect(h.pageErrors).toEqual([]);
   });
+
+  it('an accepted answer closed by a tap outside clears the date as "OK" does', async () => {
+    const shown = menu(page);
+    await chooseDuration(shown, 'Banyak Hari');
+    const field = shown.getByLabel('Tanggal');
+    await field.tap();
+    const dialog = picker(page);
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'December 21', exact: true }).tap();
+    await dialog.getByRole('button', { name: 'December 22', exact: true }).tap();
+    await dialog.getByRole('button', { name: 'Save' }).tap();
+    await expect.poll(() => field.inputValue()).toBe('2026/12/21 - 2026/12/22');
+    await takeLetter(shown);
+    await shown.getByRole('button', { name: 'WFH' }).tap();
+    const answer = messageDialog(page);
+    await answer.waitFor();
+    expect(await answer.locator('.dialog-text').textContent()).toBe(
+      'Pengajuan WFH berhasil\nMulai tanggal 2026-12-21\nSampai tanggal 2026-12-22',
+    );
+    await page.touchscreen.tap(8, 8);
+    await expect.poll(() => answer.count()).toBe(0);
+    // The range went with the answer: one more press cannot file the same days again.
+    expect(await field.inputValue()).toBe('');
+    await shown.locator('.camera-panel--evidence img[alt="Captured picture"]').waitFor();
+  });
 });
 
 describe('leave requests', () => {

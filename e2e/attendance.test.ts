@@ -14,6 +14,7 @@ import {
   messageDialog,
   moveTo,
   openTab,
+  screenNames,
   sendAndAnswer,
   signIn as signInPlain,
   takeSelfie,
@@ -109,15 +110,15 @@ describe('attendance', () => {
 
     await messageDialog(page).getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => messageDialog(page).count()).toBe(0);
-    // A new menu on Home above the one that held the check-in page.
-    expect(await page.locator('.app-screen[data-screen="MenuScreen"]').count()).toBe(2);
     await expect.poll(() => current(page)).toBe('Home');
+    // A new menu on Home is the only screen: the page that held the selfie is gone.
+    expect(await screenNames(page)).toEqual(['MenuScreen']);
     // Its dashboard loads today's times afresh.
     const times = menu(page).locator('.home__card-time');
     await expect.poll(() => times.allInnerTexts()).toEqual([record!.checkin, '00:00:00']);
   });
 
-  it('a check-out: the map panel follows the position, the live toggle, and back returns to the page as it was', async () => {
+  it('a check-out: the map panel follows the position, the live toggle, and OK leaves the new menu alone', async () => {
     const { page } = rina;
     await openTab(page, 'Check Out');
     const checkout = menu(page);
@@ -142,7 +143,6 @@ describe('attendance', () => {
 
     await takeSelfie(page);
     await checkout.getByLabel('Catatan').fill('pulang');
-    const menusBefore = await page.locator('.app-screen[data-screen="MenuScreen"]').count();
     const { request, lines } = await sendAndAnswer(page, '/api/v2/tr/checkout');
     expect(await multipartFields(request)).toMatchObject({
       pegawai: RINA.employeeId,
@@ -158,13 +158,31 @@ describe('attendance', () => {
 
     await messageDialog(page).getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => current(page)).toBe('Home');
-    // A new menu above the one that holds the check-out page.
-    expect(await page.locator('.app-screen[data-screen="MenuScreen"]').count()).toBe(menusBefore + 1);
-    // Back: the menu beneath, on the check-out page with its selfie and note.
-    await page.evaluate(() => history.back());
-    await expect.poll(() => current(page)).toBe('Check Out');
-    await menu(page).locator('.camera-panel--selfie img[alt="Captured picture"]').waitFor();
-    expect(await menu(page).getByLabel('Catatan').inputValue()).toBe('pulang');
+    // Nothing beneath the new menu still holds the selfie and the note.
+    expect(await screenNames(page)).toEqual(['MenuScreen']);
+    expect(await page.locator('.camera-panel--selfie img[alt="Captured picture"]').count()).toBe(0);
+  });
+
+  it('twenty accepted check-outs in a row, their answers closed every way, leave one menu alone', async () => {
+    const { page } = rina;
+    const closings: [string, () => Promise<void>][] = [
+      ['OK', () => messageDialog(page).getByRole('button', { name: 'OK' }).click()],
+      ['a tap outside', () => page.touchscreen.tap(8, 8)],
+      ['Escape', () => page.keyboard.press('Escape')],
+      ['Back', () => page.evaluate(() => history.back())],
+    ];
+    for (let i = 0; i < 20; i++) {
+      const [how, close] = closings[i % closings.length]!;
+      await openTab(page, 'Check Out');
+      await takeSelfie(page);
+      const { lines } = await sendAndAnswer(page, '/api/v2/tr/checkout');
+      expect(lines[1], `check-out ${i + 1}`).toBe('Check Out berhasil');
+      await close();
+      await expect.poll(() => messageDialog(page).count(), { message: `closed by ${how}` }).toBe(0);
+      await expect.poll(() => current(page), { message: `closed by ${how}` }).toBe('Home');
+      expect(await screenNames(page), `after check-out ${i + 1}, closed by ${how}`).toEqual(['MenuScreen']);
+    }
+    expect(await page.locator('.menu-screen').count()).toBe(1);
   });
 
   it('a page left while its camera and position watch run lets go of both', async () => {

@@ -15,6 +15,11 @@ export function screen(page: Page, name: string): Locator {
   return page.locator(`.app-screen[data-screen="${name}"]:not([hidden])`);
 }
 
+/** The names of the screens in the document, bottom first: one per screen of the app's navigation. */
+export function screenNames(page: Page): Promise<(string | null)[]> {
+  return page.locator('.app-screen').evaluateAll((els) => els.map((e) => e.getAttribute('data-screen')));
+}
+
 /** The main menu, when it is on show. */
 export function menu(page: Page): Locator {
   return screen(page, 'MenuScreen');

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
-import { fillLogin, menu, messageDialog, openLogin, screen, signIn } from './flows.ts';
+import { fillLogin, menu, messageDialog, openLogin, screen, screenNames, signIn } from './flows.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 const RINA = DEMO_ACCOUNTS[0] as DemoAccount;
@@ -112,10 +112,14 @@ describe('the profile', () => {
     const fresh = profile(page);
     await fresh.getByRole('button', { name: 'Take a new photo' }).waitFor();
     expect(await loadedPhoto(fresh)).toBe(thumb);
+    // A fresh profile over a fresh menu, and nothing else: no profile with the sent photo waits beneath.
+    expect(await screenNames(page)).toEqual(['MenuScreen', 'ProfileScreen']);
+    expect(await page.getByRole('button', { name: 'Save the new photo' }).count()).toBe(0);
 
     await fresh.getByRole('button', { name: 'Back' }).click();
     await menu(page).waitFor();
     expect(await loadedPhoto(menu(page).locator('.identity'))).toBe(thumb);
+    expect(await screenNames(page)).toEqual(['MenuScreen']);
   });
 
   it('refuses a password the login would refuse, then changes it: the login alone, and only the new one signs in', async () => {
@@ -143,9 +147,7 @@ describe('the profile', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     const login = screen(page, 'LoginScreen');
     await login.getByRole('button', { name: 'Login' }).waitFor();
-    expect(
-      await page.locator('.app-screen').evaluateAll((els) => els.map((e) => e.getAttribute('data-screen'))),
-    ).toEqual(['LoginScreen']);
+    expect(await screenNames(page)).toEqual(['LoginScreen']);
     // Every preference went, also those a logout keeps.
     await expect
       .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tandira.pref.'))))
