@@ -243,7 +243,7 @@ describe('accessibility at the phone size', () => {
     await page.waitForTimeout(300);
     await check(page, 'log photo dialog');
     await page.keyboard.press('Escape');
-    await page.goBack().catch(() => undefined);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
     await openTab(page, 'Home');
     await menu(page).getByRole('button', { name: 'Open the profile' }).click();

@@ -1,13 +1,13 @@
-// Cameras, position watches and picture addresses in the browser. Screens
-// left beneath in the back history hold no camera and no position watch: ten
+// Cameras, position watches and picture addresses in the browser. Ten
 // accepted check-ins in a row (the demo service's clock moves one day before
-// each, since it takes one check-in a day) leave ten menus beneath the one on
-// show, and only the page on show runs its devices; back shows a covered page
-// again with its preview open. One camera is live at a time, and a camera the
-// system ends is opened anew by the next press.
+// each, since it takes one check-in a day) leave one menu alone, and only the
+// page on show runs its devices. A screen covered by another holds no position
+// watch: the dashboard beneath the fresh profile of a photo change, until Back
+// shows it again. One camera is live at a time, and a camera the system ends
+// is opened anew by the next press.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
-import { menu, messageDialog, openTab, screen, sendAndAnswer, takeSelfie } from './flows.ts';
+import { menu, messageDialog, openTab, screen, screenNames, sendAndAnswer, takeSelfie } from './flows.ts';
 import { startHarness, type Harness } from './harness.ts';
 import { endCameraBySystem, probeCounts, signInProbed } from './probe.ts';
 
@@ -30,7 +30,7 @@ describe('covered screens', () => {
 
   const liveDevices = () => probeCounts(h.page).then((c) => ({ watches: c.watches, liveTracks: c.liveTracks }));
 
-  it('after ten accepted check-ins in a row, exactly the shown page holds a watch and a camera', async () => {
+  it('after ten accepted check-ins in a row, one menu alone, and exactly the shown page holds a watch and a camera', async () => {
     const { page } = h;
     const urlsBefore = (await probeCounts(page)).objectUrls;
     for (let round = 1; round <= ROUNDS; round++) {
@@ -46,7 +46,8 @@ describe('covered screens', () => {
       const { lines } = await sendAndAnswer(page, '/api/v2/tr/checkin');
       expect(lines[1]).toBe('Check In berhasil');
       await messageDialog(page).getByRole('button', { name: 'OK' }).click();
-      await expect.poll(() => page.locator('.app-screen[data-screen="MenuScreen"]').count()).toBe(round + 1);
+      await expect.poll(() => messageDialog(page).count()).toBe(0);
+      expect(await screenNames(page)).toEqual(['MenuScreen']);
     }
 
     // Every picture taken was dropped after its check-in, with its address.
@@ -59,15 +60,29 @@ describe('covered screens', () => {
     await expect.poll(liveDevices).toEqual({ watches: 1, liveTracks: 1 });
   });
 
-  it('back to a covered check-in page: its watch and its open preview come back, and nothing else', async () => {
+  it('the dashboard beneath the fresh profile of a photo change holds no watch; Back shows it again with its watch', async () => {
     const { page } = h;
+    await openTab(page, 'Home');
+    await menu(page).getByRole('button', { name: 'Open the profile' }).click();
+    const profile = screen(page, 'ProfileScreen');
+    await profile.getByRole('button', { name: 'Take a new photo' }).click();
+    const camera = screen(page, 'CameraScreen');
+    await camera.locator('video').waitFor();
+    await camera.getByRole('button', { name: 'Take picture' }).click();
+    await camera.getByRole('img', { name: 'Captured picture' }).waitFor();
+    await camera.getByRole('button', { name: 'Confirm' }).click();
+    await profile.getByRole('button', { name: 'Save the new photo' }).click();
+    const answer = messageDialog(page);
+    await answer.waitFor();
+    await answer.getByRole('button', { name: 'OK' }).click();
+    await profile.getByRole('button', { name: 'Take a new photo' }).waitFor();
+    expect(await screenNames(page)).toEqual(['MenuScreen', 'ProfileScreen']);
+    expect(await liveDevices()).toEqual({ watches: 0, liveTracks: 0 });
+
     await page.evaluate(() => history.back());
-    await expect.poll(() => page.locator('.app-screen[data-screen="MenuScreen"]').count()).toBe(ROUNDS);
-    const shown = screen(page, 'MenuScreen');
-    // The page left after the last check-in, its evidence preview open again.
-    await shown.locator('.camera-panel--evidence video').waitFor();
-    await expect.poll(liveDevices).toEqual({ watches: 1, liveTracks: 1 });
-    expect(await shown.getByLabel('Catatan').inputValue()).toBe('');
+    await menu(page).locator('.home').waitFor();
+    await expect.poll(liveDevices).toEqual({ watches: 1, liveTracks: 0 });
+    expect(await screenNames(page)).toEqual(['MenuScreen']);
     expect(h.pageErrors).toEqual([]);
   });
 
@@ -76,7 +91,10 @@ describe('covered screens', () => {
     const checkin = screen(page, 'MenuScreen');
     const evidence = checkin.locator('.camera-panel--evidence');
     const selfie = checkin.locator('.camera-panel--selfie');
-    await checkin.getByRole('button', { name: 'Evidence camera' }).click(); // take, the preview is open
+    await openTab(page, 'Check In');
+    await checkin.getByRole('button', { name: 'Evidence camera' }).click(); // opens
+    await evidence.locator('video').waitFor();
+    await checkin.getByRole('button', { name: 'Evidence camera' }).click(); // takes
     await evidence.locator('img[alt="Captured picture"]').waitFor();
 
     await checkin.getByRole('button', { name: 'Open camera' }).click();
