@@ -4,7 +4,8 @@
 // For each: no loading dialog is left open, the screen stays usable, it tells
 // the failure in its own words (the words of failureText for the kind of
 // error the fault makes), nothing is stored that should not be, and what was
-// typed or taken is kept. A slow answer simply arrives late. The dashboard's
+// typed or taken is kept. A slow answer simply arrives late; one that stops
+// halfway is given up a minute after the send. The dashboard's
 // readers tell nothing of a failure; for them the table checks that nothing
 // was stored from the answer and the page still works.
 import { describe, expect, it } from 'vitest';
@@ -12,6 +13,7 @@ import type { Locator, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
 import { FaultPlan, type Fault, type RequestKind } from '../server/faults.ts';
 import { ApiError, type ApiErrorKind, failureText } from '../src/model/api/errors.ts';
+import { ANSWER_TIME_LIMIT_MS } from '../src/model/api/transport.ts';
 import { LOG_UNAVAILABLE } from '../src/screen/logabsen_screen.tsx';
 import { fillLogin, menu, messageDialog, openLogin, openTab, screen, signIn, takeLetter, takeSelfie } from './flows.ts';
 import { startHarness, type Harness } from './harness.ts';
@@ -29,6 +31,7 @@ const FAULT_ERRORS: Record<Fault, ApiErrorKind | null> = {
   'not-object': 'not-object',
   'wrong-types': 'envelope',
   slow: null,
+  'stalled-body': 'connection',
 };
 
 interface World {
@@ -67,6 +70,15 @@ async function quiet(h: Harness): Promise<void> {
   while (seen !== h.serviceRequests.length) {
     seen = h.serviceRequests.length;
     await new Promise((r) => setTimeout(r, 500));
+  }
+}
+
+/** Resolves once `holds` is true, looked at every 50 ms; fails after 30 s. */
+async function until(holds: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (!holds()) {
+    if (Date.now() > deadline) throw new Error(`${what} did not come within 30 s`);
+    await new Promise((r) => setTimeout(r, 50));
   }
 }
 
@@ -346,11 +358,21 @@ describe('the fault table', () => {
     const h = await startHarness({ service: { faults: plan } });
     try {
       const w = { h, page: h.page, plan };
+      // Paths of the answers whose head reached the page.
+      const heads: string[] = [];
+      h.page.on('response', (r) => heads.push(new URL(r.url()).pathname));
+      // The app's time limit runs on the page's clock, moved on below; a road may set its time again.
+      if (fault === 'stalled-body') await h.page.clock.install();
       const send = await road.ready(w);
       // A connection fault stays, as a service that is down stays down: the browser's network
       // stack itself sends a request again when a reused connection breaks before the answer.
       plan.arm(kind, fault, fault === 'refused' || fault === 'dropped' ? Number.POSITIVE_INFINITY : 1);
       await send();
+      if (fault === 'stalled-body') {
+        // Once the head and half the body are on the page, only the app's limit ends the request.
+        await until(() => plan.stalled.some((url) => heads.includes(url.split('?')[0]!)), 'the stalled answer');
+        await h.page.clock.fastForward(ANSWER_TIME_LIMIT_MS);
+      }
       const errorKind = FAULT_ERRORS[fault];
       if (errorKind === null) await road.late(w);
       else await road.failed(w, new ApiError(errorKind, fault));

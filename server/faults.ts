@@ -3,6 +3,7 @@
 // buildServer; the command-line service never has one) and arms it: the next
 // request of a kind is then answered with the fault. No address controls it,
 // so a running service cannot be told from outside to misbehave.
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** The kinds of request the app sends, told apart by method, address and body type. */
@@ -35,6 +36,8 @@ export const FAULTS = [
   'wrong-types',
   /** The service's answer, sent after `slowMs` (10 s unless told). */
   'slow',
+  /** The service's head and the first half of its answer, then nothing more, the connection left open. */
+  'stalled-body',
 ] as const;
 export type Fault = (typeof FAULTS)[number];
 
@@ -66,6 +69,8 @@ export class FaultPlan {
   private readonly armed = new Map<RequestKind, { fault: Fault; left: number }>();
   /** Every fault served, in order. */
   readonly served: Served[] = [];
+  /** The addresses (path and query) of the stalled answers, each once its head and first half are out. */
+  readonly stalled: string[] = [];
 
   constructor(readonly slowMs = 10_000) {}
 
@@ -138,6 +143,18 @@ export function installFaults(app: FastifyInstance, plan: FaultPlan): void {
     const fault = planned.get(req);
     if (fault === 'truncated-json' && typeof payload === 'string') return payload.slice(0, payload.length >> 1);
     if (fault === 'slow') await new Promise((r) => setTimeout(r, plan.slowMs));
+    if (fault === 'stalled-body' && typeof payload === 'string') {
+      let begun = false;
+      // Streamed, so the answer goes out without a length and the client waits for the rest.
+      return new Readable({
+        read() {
+          if (begun) return;
+          begun = true;
+          this.push(payload.slice(0, payload.length >> 1));
+          plan.stalled.push(req.url);
+        },
+      });
+    }
     return payload;
   });
 }

@@ -25,6 +25,7 @@ import {
 import { json, parseForm, startTestServer, type RecordedRequest, type TestServer } from '../../test/http_server.ts';
 import { parseMultipart } from '../../test/multipart.ts';
 import { transportUnderTest } from '../../test/transport_under_test.ts';
+import { type FakeTimer, fakeTimer } from '../../test/fake_timer.ts';
 
 let server: TestServer;
 let now = new Date(2024, 2, 5, 9, 0);
@@ -891,34 +892,7 @@ describe('failures', () => {
   });
 
   describe('the time limit of an answer', () => {
-    /** Timers that move only when the test says so. */
-    function fakeTimer() {
-      let now = 0;
-      let next = 1;
-      const due = new Map<number, { at: number; fn: () => void; ms: number }>();
-      return {
-        setTimeout(fn: () => void, ms: number): unknown {
-          due.set(next, { at: now + ms, fn, ms });
-          return next++;
-        },
-        clearTimeout(handle: unknown): void {
-          due.delete(handle as number);
-        },
-        advance(ms: number): void {
-          now += ms;
-          for (const [id, t] of [...due]) {
-            if (t.at > now) continue;
-            due.delete(id);
-            t.fn();
-          }
-        },
-        get pending(): number[] {
-          return [...due.values()].map((t) => t.ms);
-        },
-      };
-    }
-
-    let timer: ReturnType<typeof fakeTimer>;
+    let timer: FakeTimer;
     let held: ServerResponse[];
     beforeEach(() => {
       timer = fakeTimer();
@@ -965,7 +939,36 @@ describe('failures', () => {
       expect(outcome.value).toBeUndefined();
     });
 
-    it('an answer begun in time is read to its end, however long its body then takes', async () => {
+    it.each(everyOperation)(
+      '%s: an answer whose body stops after its head ends as a connection failure 60 s after the send',
+      async (_, op) => {
+        server.respond((_req, res) => {
+          res.writeHead(200, { 'content-type': 'application/json', 'content-length': '200' });
+          res.write('{"code":200,"response":true,');
+          held.push(res);
+          return 'handled';
+        });
+        const outcome = outcomeOf(op());
+        await vi.waitFor(() => expect(held).toHaveLength(1));
+        await realTicks();
+        // The head is in; the limit still runs.
+        expect(timer.pending).toEqual([60_000]);
+        timer.advance(59_999);
+        await realTicks();
+        expect(outcome.done).toBe(false);
+        timer.advance(1);
+        await realTicks();
+        expect(outcome.error).toBeInstanceOf(ApiError);
+        expect((outcome.error as ApiError).kind).toBe('connection');
+        // The body was cancelled: the connection is closed, and the rest sent now goes nowhere.
+        await vi.waitFor(() => expect(held[0]!.socket === null || held[0]!.socket.destroyed).toBe(true));
+        held[0]!.end('"message":"ok","data":{"id_versi":"1.0.8"}}');
+        await realTicks();
+        expect(outcome.value).toBeUndefined();
+      },
+    );
+
+    it('a body that comes slowly is read when it ends within the limit, and the limit is then cleared', async () => {
       server.respond((_req, res) => {
         res.writeHead(200, { 'content-type': 'application/json' });
         res.write('{"code":200,"response":true,');
@@ -973,11 +976,12 @@ describe('failures', () => {
         return 'handled';
       });
       const outcome = outcomeOf(RootGetResult.conApiGet());
-      await vi.waitFor(() => expect(timer.pending).toEqual([]));
-      timer.advance(120_000);
+      await vi.waitFor(() => expect(held).toHaveLength(1));
+      timer.advance(59_000);
       held[0]!.end('"message":"ok","data":{"id_versi":"1.0.8"}}');
       await vi.waitFor(() => expect(outcome.done).toBe(true));
       expect((outcome.value as RootGetResult).data).toEqual({ id_versi: '1.0.8' });
+      expect(timer.pending).toEqual([]);
     });
 
     it('a failure before the limit clears it and ends the request at once', async () => {

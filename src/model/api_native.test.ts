@@ -2,7 +2,9 @@
 // cases as api.test.ts, each request handed to a fake of the TandiraHttp
 // plugin that frames and sends it as the Java side does; the local server
 // reads what arrived. Below, what the plugin itself was handed.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ServerResponse } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeTimer } from '../../test/fake_timer.ts';
 import { json, startTestServer, type TestServer } from '../../test/http_server.ts';
 import { chooseNativeTransport } from '../../test/transport_under_test.ts';
 import type { PictureFile } from '../platform/types.ts';
@@ -10,8 +12,16 @@ import type { PictureFile } from '../platform/types.ts';
 const plugin = chooseNativeTransport();
 await import('./api.test.ts');
 
-const { ANSWER_UNREADABLE, ItemGetResult, LoginResult, ProfImgResult, SERVICE_UNREACHABLE, configureApi, failureText } =
-  await import('./api.ts');
+const {
+  ANSWER_UNREADABLE,
+  ApiError,
+  ItemGetResult,
+  LoginResult,
+  ProfImgResult,
+  SERVICE_UNREACHABLE,
+  configureApi,
+  failureText,
+} = await import('./api.ts');
 const { NativeHttpTransport } = await import('../platform/native/http.ts');
 
 describe('what the Android plugin is handed', () => {
@@ -116,5 +126,40 @@ describe('an answer the plugin refuses for its size', () => {
       (e: unknown) => e,
     );
     expect(failureText(error)).toBe(SERVICE_UNREACHABLE);
+  });
+});
+
+describe('the time limit over the plugin', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('an answer whose body stops after its head ends as a connection failure 60 s after the send', async () => {
+    const held: ServerResponse[] = [];
+    server.respond((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '200' });
+      res.write('{"code":200,"response":true,');
+      held.push(res);
+      return 'handled';
+    });
+    const timer = fakeTimer();
+    configureApi({ serviceBaseUrl: `${server.origin}/api/v2/`, timer, transport: new NativeHttpTransport(plugin) });
+    let error: unknown;
+    const pending = ItemGetResult.conApiGet('profile/user?id=7').catch((e: unknown) => {
+      error = e;
+    });
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    timer.advance(59_999);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(error).toBeUndefined();
+    timer.advance(1);
+    await pending;
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as InstanceType<typeof ApiError>).kind).toBe('connection');
+    held[0]!.destroy();
   });
 });

@@ -31,7 +31,7 @@ export class ApiError extends Error {
 
 // ------------------------------------------------------------------- words
 
-/** The service cannot be reached: no connection, a broken one, or no answer begun in time. */
+/** The service cannot be reached: no connection, a broken one, or no whole answer in time. */
 export const SERVICE_UNREACHABLE = 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda, lalu coba lagi.';
 /** An answer came but does not read as the answer asked for (an HTML error page, a broken envelope). */
 export const ANSWER_UNREADABLE = 'Jawaban server tidak dapat dibaca. Silakan coba lagi nanti.';

@@ -1,11 +1,11 @@
 // Sending requests to the attendance service and turning answers into JSON
-// objects. No header of the app's own and no retry; an answer must begin
-// within a minute; only the body of an answer is read, never its status.
+// objects. No header of the app's own and no retry; an answer must be in
+// whole within a minute; only the body of an answer is read, never its status.
 
 import { settings } from '../../config.ts';
 import { realClock } from '../../platform/clock.ts';
 import { FetchTransport } from '../../platform/browser/http.ts';
-import type { Clock, HttpBody, HttpTransport, PictureFile } from '../../platform/types.ts';
+import type { Clock, HttpAnswer, HttpBody, HttpRequest, HttpTransport, PictureFile } from '../../platform/types.ts';
 import { ApiError } from './errors.ts';
 import { parseAnswerObject, type JsonObject } from './envelope.ts';
 
@@ -16,7 +16,7 @@ export interface ApiOptions {
   versionBaseUrl?: string;
   /** Where the night-shift dates are read from. */
   clock?: Pick<Clock, 'now'>;
-  /** The timers of the answer's time limit. */
+  /** The timers of the exchange's time limit. */
   timer?: Timer;
   /** How requests travel: the platform's transport (fetch in the browser, native on Android). */
   transport?: HttpTransport;
@@ -113,28 +113,49 @@ export function requestAddress(which: 'service' | 'version', path: string): stri
 // ------------------------------------------------------------------- sending
 
 /**
- * How long the service has to begin its answer (the upload included). A
- * service that never answers would otherwise keep the loading dialog, which
+ * How long a request has from its send to the last byte of its answer (the
+ * upload and the answer's body included). A service that never answers, or
+ * whose answer stops halfway, would otherwise keep the loading dialog, which
  * the user cannot close, up for good.
  */
 export const ANSWER_TIME_LIMIT_MS = 60_000;
 
+/** An answer read to its end. */
+interface WholeAnswer {
+  readonly contentType: string | null;
+  readonly bytes: Uint8Array;
+}
+
 /**
- * Sends with `send` and waits for its answer to begin. Every transport sends
- * through here. A failure to send, or no answer begun within
- * ANSWER_TIME_LIMIT_MS, ends the request as a connection failure; past the
- * limit the request is aborted and an answer that still comes is ignored.
+ * Sends the request and reads its answer whole, within ANSWER_TIME_LIMIT_MS
+ * of the send. A failure to send, an answer that breaks off, or an exchange
+ * not done within the limit ends the request as a connection failure; past the
+ * limit the request is aborted, its body with it, and whatever still comes is
+ * ignored. Every transport sends through here.
  */
-export function answerBegun<T>(url: string, send: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const { timer } = config;
+export function withinTimeLimit(url: string, request: Omit<HttpRequest, 'signal'>): Promise<WholeAnswer> {
+  const { timer, transport } = config;
   const abort = new AbortController();
-  return new Promise<T>((resolve, reject) => {
+  const run = async (): Promise<WholeAnswer> => {
+    let answer: HttpAnswer;
+    try {
+      answer = await transport.send({ ...request, signal: abort.signal });
+    } catch (e) {
+      throw new ApiError('connection', `cannot reach ${url}: ${String(e)}`, { cause: e });
+    }
+    try {
+      return { contentType: answer.contentType, bytes: await answer.body() };
+    } catch (e) {
+      throw new ApiError('connection', `the answer from ${url} broke off: ${String(e)}`, { cause: e });
+    }
+  };
+  return new Promise<WholeAnswer>((resolve, reject) => {
     let settled = false;
     const limit = timer.setTimeout(() => {
       if (settled) return;
       settled = true;
       abort.abort();
-      reject(new ApiError('connection', `no answer from ${url} began within ${ANSWER_TIME_LIMIT_MS} ms`));
+      reject(new ApiError('connection', `the exchange with ${url} was not done within ${ANSWER_TIME_LIMIT_MS} ms`));
     }, ANSWER_TIME_LIMIT_MS);
     const end = (then: () => void) => {
       if (settled) return;
@@ -142,9 +163,9 @@ export function answerBegun<T>(url: string, send: (signal: AbortSignal) => Promi
       timer.clearTimeout(limit);
       then();
     };
-    new Promise<T>((r) => r(send(abort.signal))).then(
+    run().then(
       (answer) => end(() => resolve(answer)),
-      (e: unknown) => end(() => reject(new ApiError('connection', `cannot reach ${url}: ${String(e)}`, { cause: e }))),
+      (e: unknown) => end(() => reject(e)),
     );
   });
 }
@@ -157,17 +178,9 @@ async function exchange(
   body: HttpBody | undefined,
   decoding: Decoding,
 ): Promise<JsonObject> {
-  const { transport } = config;
-  const answer = await answerBegun(url, (signal) =>
-    transport.send(body === undefined ? { url, method, signal } : { url, method, body, signal }),
-  );
-  let bytes: Uint8Array;
-  try {
-    bytes = await answer.body();
-  } catch (e) {
-    throw new ApiError('connection', `the answer from ${url} broke off: ${String(e)}`, { cause: e });
-  }
-  const text = decoding === 'utf-8' ? decodeStrict(bytes, 'utf-8') : decodeDeclared(bytes, answer.contentType);
+  const answer = await withinTimeLimit(url, body === undefined ? { url, method } : { url, method, body });
+  const text =
+    decoding === 'utf-8' ? decodeStrict(answer.bytes, 'utf-8') : decodeDeclared(answer.bytes, answer.contentType);
   return parseAnswerObject(text);
 }
 
