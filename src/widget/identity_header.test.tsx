@@ -16,11 +16,21 @@ describe('cutIdentityText', () => {
     expect(cutIdentityText(a(length), limit)).toBe(a(shown));
   });
 
-  it('counts UTF-16 units, so a cut may split a surrogate pair', () => {
-    // 24 letters and one emoji (two units) make 26 units: whole. One more letter: cut to 25 units.
-    const whole = `${a(24)}😀`;
-    expect(cutIdentityText(whole, 26)).toBe(whole);
-    expect(cutIdentityText(`${a(24)}😀b`, 26)).toBe(`${a(24)}\ud83d`);
+  // An emoji is two UTF-16 units; placed so that the cut falls between them, or just before or after it.
+  it.each([
+    ['name', IDENTITY_LIMITS.nama],
+    ['position', IDENTITY_LIMITS.jabatan],
+    ['work unit', IDENTITY_LIMITS.skpd],
+  ])('%s limit %i: a cut never splits a surrogate pair', (_n, limit) => {
+    const kept = limit - 1;
+    // Its first half is the last unit kept: dropped with its second half.
+    expect(cutIdentityText(`${a(kept - 1)}😀bc`, limit)).toBe(a(kept - 1));
+    // Both halves kept.
+    expect(cutIdentityText(`${a(kept - 2)}😀bc`, limit)).toBe(`${a(kept - 2)}😀`);
+    // Both halves cut off.
+    expect(cutIdentityText(`${a(kept)}😀`, limit)).toBe(a(kept));
+    // Whole when it fits, the emoji last.
+    expect(cutIdentityText(`${a(limit - 2)}😀`, limit)).toBe(`${a(limit - 2)}😀`);
   });
 });
 

@@ -18,9 +18,16 @@ export const APP_TITLE = 'Tandira';
  */
 export const IDENTITY_LIMITS = Object.freeze({ nama: 26, jabatan: 41, skpd: 31 });
 
-/** `text` whole when at most `longest` UTF-16 units long, otherwise its first `longest - 1`. */
+/**
+ * `text` whole when at most `longest` UTF-16 units long, otherwise its first
+ * `longest - 1`, less a first half of a surrogate pair left at the end, so a
+ * cut never draws half a character ("\ufffd").
+ */
 export function cutIdentityText(text: string, longest: number): string {
-  return text.length > longest ? text.slice(0, longest - 1) : text;
+  if (text.length <= longest) return text;
+  const cut = text.slice(0, longest - 1);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
 }
 
 /** The block's texts as a screen's state holds them. */
