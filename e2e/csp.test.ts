@@ -1,12 +1,16 @@
 // The page as shipped: its Content-Security-Policy holds in the running app
 // (no inline script, no eval), the demo service repeats it as a header, the
-// harness hears every violation, and the build carries no source maps.
+// harness hears every violation, and the build carries no source maps. The
+// service's photos may come from another https origin; a photo address that
+// is no web address is never put into a picture.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../src/config.ts';
 import { contentSecurityPolicy } from '../scripts/csp.ts';
-import { openLogin } from './flows.ts';
+import type { Page } from 'playwright-core';
+import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
+import { menu, messageDialog, openLogin, openTab, signIn } from './flows.ts';
 import { DIST_DIR, startHarness, type Harness } from './harness.ts';
 
 let h: Harness | undefined;
@@ -78,4 +82,85 @@ describe('the built page', () => {
     h = undefined;
     await expect(closing.close()).rejects.toThrow(/Content-Security-Policy violations/);
   });
+});
+
+describe('pictures the service names', () => {
+  /** Not the page's origin: the photos come from a file server or a CDN of their own. */
+  const PHOTOS = 'https://foto.tandira.test';
+  const RINA = DEMO_ACCOUNTS[0] as DemoAccount;
+  /** A Wednesday; Rina's seeded month has worked days with photos before it. */
+  const START = new Date(2026, 11, 16, 10, 0, 0);
+  const started = Date.now();
+  let w: Harness | undefined;
+
+  beforeAll(async () => {
+    w = await startHarness({
+      service: { uploadsOrigin: PHOTOS, now: () => new Date(START.getTime() + (Date.now() - started)) },
+    });
+  });
+  afterAll(async () => {
+    // Fails on any violation a step made.
+    await w?.close();
+  });
+
+  async function phone(): Promise<Page> {
+    const { page } = await w!.newPhone();
+    await page.clock.install({ time: START });
+    return page;
+  }
+
+  it('a log photo on another https origin is drawn, with no policy violation', async () => {
+    const page = await phone();
+    await signIn(page, w!.baseUrl, RINA);
+    await openTab(page, 'Log Absen');
+    const first = menu(page).getByRole('list', { name: 'Log absen bulan ini' }).locator('.log__row').first();
+    await first.getByRole('button', { name: /^Check In/ }).click();
+    const img = messageDialog(page).locator('.log-photo__square img');
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+    expect(await img.getAttribute('src')).toMatch(/^https:\/\/foto\.tandira\.test\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(w!.cspViolations).toEqual([]);
+    expect(w!.blocked).toEqual([]);
+  });
+
+  it.each([
+    // The other origin's part; the file name is added once the log names one.
+    ['an https address on another origin', 'network', `${PHOTOS}/uploads/`],
+    ['a javascript: address', 'built-in', 'javascript:alert(1)'],
+    ['a data: address', 'built-in', 'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg"/>'],
+  ] as const)(
+    'an identity photo given as %s shows the %s picture, with no policy violation',
+    async (_, shown, photo) => {
+      const page = await phone();
+      let named = '';
+      await page.route('**/api/v2/profile/user*', async (route) => {
+        const res = await route.fetch();
+        const body = await res.json();
+        // A log photo's file stands in for a profile photo on the other origin.
+        named = shown === 'network' ? photo + (await aLogPhoto()) : photo;
+        body.data.foto_thumb = named;
+        await route.fulfill({ response: res, json: body });
+      });
+      await signIn(page, w!.baseUrl, RINA);
+      const frame = menu(page).locator('.identity__photo');
+      await expect.poll(() => menu(page).locator('.identity__name').textContent()).toBe(RINA.name);
+      if (shown === 'network') {
+        const img = frame.locator('img[data-photo="network"]');
+        await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+        expect(await img.getAttribute('src')).toBe(named);
+      } else {
+        expect(await frame.locator('img[data-photo="network"]').count()).toBe(0);
+        expect(await frame.locator('img:visible').getAttribute('src')).toBe('assets/images/foto.png');
+      }
+      expect(w!.cspViolations).toEqual([]);
+    },
+  );
+
+  /** The file name of Rina's first check-in photo, as the log answers it. */
+  async function aLogPhoto(): Promise<string> {
+    const res = await fetch(
+      `${w!.baseUrl}api/v2/tr/log_absensi?pegawai=${RINA.employeeId}&tanggal=${encodeURIComponent('2026/12/01 - 2026/12/16')}`,
+    );
+    const { data } = (await res.json()) as { data: { log: { fotoin: string }[] } };
+    return data.log[0]!.fotoin.slice(data.log[0]!.fotoin.lastIndexOf('/') + 1);
+  }
 });

@@ -61,7 +61,11 @@ export const PHONE: BrowserContextOptions = {
 };
 
 export interface HarnessOptions {
-  /** Options of the demo service (versionStatus, versionId, now, ...). */
+  /**
+   * Options of the demo service (versionStatus, versionId, now, ...). With
+   * `uploadsOrigin`, the phone's requests to that origin are answered from
+   * the service's own /uploads/.
+   */
   service?: Partial<ServiceOptions>;
   /** Position the phone reports; null leaves the position unset. */
   geolocation?: GeoPosition | null;
@@ -205,6 +209,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
     const pageErrors: string[] = [];
     const cspViolations: string[] = [];
     const hostsForTiles = tileHosts();
+    const photosOrigin = opts.service?.uploadsOrigin;
 
     const routeRequest = async (route: Route) => {
       const request = route.request();
@@ -216,6 +221,19 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
       }
       if (url.protocol === 'data:' || url.protocol === 'blob:' || isLoopbackHost(url.hostname)) {
         return route.continue();
+      }
+      if (url.origin === photosOrigin) {
+        // The photos' own origin, as a file server or a CDN in front of the service would be.
+        try {
+          const res = await fetch(`${origin}${url.pathname}`);
+          return await route.fulfill({
+            status: res.status,
+            headers: { 'content-type': res.headers.get('content-type') ?? 'application/octet-stream' },
+            body: Buffer.from(await res.arrayBuffer()),
+          });
+        } catch {
+          return route.abort('failed').catch(() => undefined);
+        }
       }
       if (hostsForTiles.some((h) => url.hostname === h || url.hostname.endsWith(`.${h}`))) {
         const userAgent = request.headers()['user-agent'];

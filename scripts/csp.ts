@@ -1,7 +1,9 @@
 // The Content-Security-Policy of the built app, made from its build settings:
 // scripts and styles only from the app itself, connections only to the
-// service addresses and the tile server, pictures from those plus data: and
-// blob: (map marker, taken pictures), nothing else. vite.config.ts puts it
+// service addresses and the tile server, pictures from those, from any https
+// address (the service names its photos by full address, and an office may
+// keep them on a file server or a CDN; a picture runs no code) and from data:
+// and blob: (map marker, taken pictures), nothing else. vite.config.ts puts it
 // into index.html as a meta tag; the demo service sends it as a header too.
 import type { AppSettings } from '../src/config.ts';
 
@@ -39,7 +41,7 @@ export function contentSecurityPolicy(s: AppSettings): string {
     "script-src 'self'",
     "style-src 'self'",
     `connect-src ${sources(remote)}`,
-    `img-src ${sources(remote, ['data:', 'blob:'])}`,
+    `img-src ${sources(remote, ['https:', 'data:', 'blob:'])}`,
     "font-src 'self'",
     "manifest-src 'self'",
     "base-uri 'none'",

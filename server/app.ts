@@ -66,6 +66,12 @@ export interface ServerOptions {
   faults?: FaultPlan;
   /** Limits on wrong passwords (see throttle.ts); false turns throttling off. */
   loginThrottle?: Partial<ThrottleLimits> | false;
+  /**
+   * The origin the answers name the uploads at ("https://foto.example.go.id"),
+   * as when a file server or a CDN serves this service's /uploads/; the
+   * request's own origin when not given.
+   */
+  uploadsOrigin?: string;
 }
 
 declare module 'fastify' {
@@ -315,7 +321,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const host = /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(req.host) ? req.host : '127.0.0.1';
     return `${req.protocol}://${host}`;
   };
-  const uploadUrl = (req: FastifyRequest) => (name: string) => `${origin(req)}/uploads/${name}`;
+  const uploadUrl = (req: FastifyRequest) => (name: string) => `${opts.uploadsOrigin ?? origin(req)}/uploads/${name}`;
 
   const account = (id: string | undefined, code = 200) => {
     if (id === undefined || id === '') throw new Refusal('Data pegawai tidak ada', code);

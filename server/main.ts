@@ -11,6 +11,8 @@ const USAGE = `Usage: npx tsx server/main.ts [options]
   --version-id <text>    app version the service names (default: package.json's version)
   --version-status <t>   "true" lets other app versions go on (default false)
   --static-dir <dir>     built app served at / (default ./dist)
+  --uploads-origin <o>   origin the answers name the photos at, where a file server or CDN
+                         serves this service's /uploads/ (default: the request's own)
   --log                  log every request`;
 
 async function main(): Promise<void> {
@@ -23,6 +25,7 @@ async function main(): Promise<void> {
       'version-id': { type: 'string' },
       'version-status': { type: 'string' },
       'static-dir': { type: 'string', default: './dist' },
+      'uploads-origin': { type: 'string' },
       log: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -42,6 +45,7 @@ async function main(): Promise<void> {
     ...(values['state-file'] !== undefined ? { stateFile: values['state-file'] } : {}),
     ...(values['version-id'] !== undefined ? { versionId: values['version-id'] } : {}),
     ...(values['version-status'] !== undefined ? { versionStatus: values['version-status'] } : {}),
+    ...(values['uploads-origin'] !== undefined ? { uploadsOrigin: new URL(values['uploads-origin']).origin } : {}),
   });
   const address = await app.listen({ host: values.host, port });
   console.log(`Tandira demo service at ${address}/ (API ${address}/api/v2/)`);

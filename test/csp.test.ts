@@ -43,7 +43,7 @@ describe('contentSecurityPolicy', () => {
       'script-src': "'self'",
       'style-src': "'self'",
       'connect-src': remote,
-      'img-src': `${remote} data: blob:`,
+      'img-src': `${remote} https: data: blob:`,
       'font-src': "'self'",
       'manifest-src': "'self'",
       'base-uri': "'none'",

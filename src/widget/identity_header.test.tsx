@@ -57,6 +57,10 @@ describe('IdentityHeader', () => {
     ['the built-in text', 'foto.png', undefined, undefined],
     ['a network address', 'http://x/u/1.jpg', undefined, 'http://x/u/1.jpg'],
     ['a local picture over either', 'http://x/u/1.jpg', 'blob:abc', 'blob:abc'],
+    ['an https address', 'https://cdn.example.go.id/foto/1.jpg', undefined, 'https://cdn.example.go.id/foto/1.jpg'],
+    ['a javascript: text', 'javascript:alert(1)', undefined, undefined],
+    ['a data: text', 'data:image/png;base64,AAAA', undefined, undefined],
+    ['an empty text', '', undefined, undefined],
   ])('%s: loads %s over the built-in picture', (_n, foto, local, expected) => {
     expect(photoAddress(foto, local)).toBe(expected);
   });

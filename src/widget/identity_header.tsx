@@ -3,7 +3,7 @@
 // round photo with its small button at the right.
 import { useState } from 'preact/hooks';
 import { isJsonObject, type JsonObject } from '../model/api/envelope.ts';
-import { ASSET_IMAGES, DEFAULT_PHOTO } from './pictures.ts';
+import { ASSET_IMAGES, DEFAULT_PHOTO, isPictureAddress } from './pictures.ts';
 import { InlineSvg } from './icon.tsx';
 import './identity_header.css';
 
@@ -117,10 +117,14 @@ export function IdentityHeader(props: IdentityHeaderProps) {
   );
 }
 
-/** The address of the picture to load over the built-in one, or undefined when the built-in one is meant. */
+/**
+ * The address of the picture to load over the built-in one, or undefined when
+ * the built-in one is meant or `foto` is no web address (checked as the log's
+ * photos are).
+ */
 export function photoAddress(foto: string, localUrl?: string): string | undefined {
   if (localUrl !== undefined && localUrl !== '') return localUrl;
-  return foto === DEFAULT_PHOTO ? undefined : foto;
+  return foto !== DEFAULT_PHOTO && isPictureAddress(foto) ? foto : undefined;
 }
 
 // Keyed by its address by the caller, so a new address starts from the built-in picture again.

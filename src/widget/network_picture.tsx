@@ -4,20 +4,10 @@
 import { useState } from 'preact/hooks';
 import imageIcon from '@material-symbols/svg-400/outlined/image.svg?raw';
 import { Icon } from './camera_panel.tsx';
+import { isPictureAddress } from './pictures.ts';
 import './network_picture.css';
 
 type Phase = 'loading' | 'loaded' | 'failed';
-
-/** Only web addresses are loaded; anything else from the service counts as a picture that cannot load. */
-export function isPictureAddress(value: unknown): value is string {
-  if (typeof value !== 'string' || value === '') return false;
-  try {
-    const url = new URL(value, document.baseURI);
-    return url.protocol === 'https:' || url.protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
 
 /** Key it by the address, so a new address starts loading afresh. */
 export function NetworkPicture({ src, class: cls, alt }: { src: unknown; class?: string; alt: string }) {
