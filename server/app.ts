@@ -93,6 +93,19 @@ class Refusal {
   ) {}
 }
 
+/**
+ * Every envelope: personal data (profile, log, work pattern, tokens) that a
+ * shared or lost phone must not keep in its HTTP cache, refusals included.
+ */
+export const API_CACHE = 'no-store';
+
+/**
+ * The uploads (faces and letters): kept by the phone alone, never by a cache
+ * between, and asked again at each showing (304 while unchanged), so a photo
+ * the service took back is not drawn from the phone's cache.
+ */
+export const UPLOAD_CACHE = 'private, no-cache';
+
 function envelope(
   reply: FastifyReply,
   code: number,
@@ -104,6 +117,7 @@ function envelope(
   return reply
     .code(code >= 200 && code < 600 ? code : 500)
     .type('application/json; charset=utf-8')
+    .header('cache-control', API_CACHE)
     .send({ code, response, message, data, ...extra });
 }
 
@@ -586,11 +600,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const { name } = req.params as { name: string };
     const bytes = await readUpload(dataDir, name);
     if (!bytes) return envelope(reply, 404, false, 'File tidak ditemukan', {});
-    return reply
-      .type(contentTypeOf(name))
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(bytes);
+    // A name is never given to other bytes, so it is the validator.
+    const etag = `"${name}"`;
+    reply.header('cache-control', UPLOAD_CACHE).header('etag', etag);
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type(contentTypeOf(name)).header('x-content-type-options', 'nosniff').send(bytes);
   });
 
   if (opts.staticDir && existsSync(join(opts.staticDir, 'index.html'))) {

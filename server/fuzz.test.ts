@@ -121,6 +121,7 @@ function envelopeFault(a: RawAnswer, method: string): string | null {
   if (method === 'HEAD' && a.body.length === 0 && /^application\/json/.test(a.headers['content-type'] ?? ''))
     return null;
   if (!/^application\/json/.test(a.headers['content-type'] ?? '')) return `content-type ${a.headers['content-type']}`;
+  if (a.headers['cache-control'] !== 'no-store') return `cache-control ${a.headers['cache-control']}`;
   let v: unknown;
   try {
     v = JSON.parse(a.body.toString('utf8'));

@@ -20,6 +20,7 @@ export function rawEnvelope(status: number, message: string): string {
     'content-type: application/json; charset=utf-8',
     `content-length: ${Buffer.byteLength(body)}`,
     'access-control-allow-origin: *',
+    'cache-control: no-store',
     'connection: close',
     '',
     body,
@@ -46,6 +47,7 @@ export async function requireHost(req: FastifyRequest, reply: FastifyReply): Pro
     await reply
       .code(400)
       .header('connection', 'close')
+      .header('cache-control', 'no-store')
       .type('application/json; charset=utf-8')
       .send({ code: 400, response: false, message: 'Header Host tidak ada', data: {} });
   }

@@ -50,6 +50,8 @@ type Json = Record<string, any>;
 
 async function answer(res: Response): Promise<Json> {
   expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  // Never kept by the phone's cache, refusals and errors included.
+  expect(res.headers.get('cache-control')).toBe('no-store');
   const body = (await res.json()) as Json;
   expect(Number.isInteger(body.code)).toBe(true);
   expect(typeof body.response).toBe('boolean');
@@ -194,6 +196,13 @@ describe('profile', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await res.arrayBuffer()).equals(SELFIE)).toBe(true);
+    // Kept by the phone alone and asked again at each showing: unchanged, it answers 304 without the bytes.
+    expect(res.headers.get('cache-control')).toBe('private, no-cache');
+    const etag = res.headers.get('etag');
+    expect(etag).toMatch(/^".+"$/);
+    const again = await fetch(thumb, { headers: { 'if-none-match': etag! } });
+    expect([again.status, (await again.arrayBuffer()).byteLength]).toEqual([304, 0]);
+    expect(again.headers.get('cache-control')).toBe('private, no-cache');
     // Nothing of the sent name reached the disk.
     expect(readdirSync(s.dataDir).every((f) => /^[0-9a-f]{32}\.png$/.test(f))).toBe(true);
     expect(readdirSync(join(s.dataDir, '..')).some((f) => f.includes('evil'))).toBe(false);

@@ -1,7 +1,9 @@
 // Requests through the page's fetch. The browser frames the bodies: a
 // URLSearchParams body is sent as application/x-www-form-urlencoded;
 // charset=UTF-8, a FormData body as multipart/form-data with its boundary,
-// and the length of both is known before sending.
+// and the length of both is known before sending. Sent in fetch's no-store
+// mode, for which fetch itself adds Pragma and Cache-Control "no-cache" (no
+// header of the app's own, and none that asks for a cross-origin preflight).
 
 import type { HttpAnswer, HttpBody, HttpRequest, HttpTransport } from '../types.ts';
 
@@ -24,7 +26,8 @@ export class FetchTransport implements HttpTransport {
 
   async send(request: HttpRequest): Promise<HttpAnswer> {
     const doFetch = this.fetchFn ?? globalThis.fetch;
-    const init: RequestInit = { method: request.method };
+    // The service's answers hold the employee's data: never kept in, nor taken from, the browser's cache.
+    const init: RequestInit = { method: request.method, cache: 'no-store' };
     const body = fetchBody(request.body);
     if (body !== undefined) init.body = body;
     if (request.headers !== undefined) init.headers = { ...request.headers };
