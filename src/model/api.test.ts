@@ -917,13 +917,31 @@ describe('failures', () => {
       return o;
     }
 
-    it.each(everyOperation)('%s: no answer begun within 60 s ends as a connection failure', async (_, op) => {
+    /** How the service leaves a request hanging: nothing at all, or a head and half a body. */
+    const stalls: Array<[string, (res: ServerResponse) => void]> = [
+      ['no answer begun', () => {}],
+      [
+        'a body that stops after its head',
+        (res) => {
+          res.writeHead(200, { 'content-type': 'application/json', 'content-length': '200' });
+          res.write('{"code":200,"response":true,');
+        },
+      ],
+    ];
+    const stalledCases = stalls.flatMap(([stall, begin]) =>
+      everyOperation.map(([name, op]) => [name, stall, begin, op] as const),
+    );
+
+    it.each(stalledCases)('%s, %s: a connection failure 60 s after the send', async (_, _stall, begin, op) => {
       server.respond((_req, res) => {
+        begin(res);
         held.push(res);
         return 'handled';
       });
       const outcome = outcomeOf(op());
       await vi.waitFor(() => expect(held).toHaveLength(1));
+      await realTicks();
+      // Whatever has come, the limit still runs.
       expect(timer.pending).toEqual([60_000]);
       timer.advance(59_999);
       await realTicks();
@@ -932,41 +950,12 @@ describe('failures', () => {
       await realTicks();
       expect(outcome.error).toBeInstanceOf(ApiError);
       expect((outcome.error as ApiError).kind).toBe('connection');
-      // The request was given up: the connection is closed, and an answer sent now goes nowhere.
+      // The request was given up, its body with it: the connection is closed, and what is sent now goes nowhere.
       await vi.waitFor(() => expect(held[0]!.socket === null || held[0]!.socket.destroyed).toBe(true));
       held[0]!.end(JSON.stringify(ok()));
       await realTicks();
       expect(outcome.value).toBeUndefined();
     });
-
-    it.each(everyOperation)(
-      '%s: an answer whose body stops after its head ends as a connection failure 60 s after the send',
-      async (_, op) => {
-        server.respond((_req, res) => {
-          res.writeHead(200, { 'content-type': 'application/json', 'content-length': '200' });
-          res.write('{"code":200,"response":true,');
-          held.push(res);
-          return 'handled';
-        });
-        const outcome = outcomeOf(op());
-        await vi.waitFor(() => expect(held).toHaveLength(1));
-        await realTicks();
-        // The head is in; the limit still runs.
-        expect(timer.pending).toEqual([60_000]);
-        timer.advance(59_999);
-        await realTicks();
-        expect(outcome.done).toBe(false);
-        timer.advance(1);
-        await realTicks();
-        expect(outcome.error).toBeInstanceOf(ApiError);
-        expect((outcome.error as ApiError).kind).toBe('connection');
-        // The body was cancelled: the connection is closed, and the rest sent now goes nowhere.
-        await vi.waitFor(() => expect(held[0]!.socket === null || held[0]!.socket.destroyed).toBe(true));
-        held[0]!.end('"message":"ok","data":{"id_versi":"1.0.8"}}');
-        await realTicks();
-        expect(outcome.value).toBeUndefined();
-      },
-    );
 
     it('a body that comes slowly is read when it ends within the limit, and the limit is then cleared', async () => {
       server.respond((_req, res) => {

@@ -133,8 +133,9 @@ interface WholeAnswer {
  * limit the request is aborted, its body with it, and whatever still comes is
  * ignored. Every transport sends through here.
  */
-export function withinTimeLimit(url: string, request: Omit<HttpRequest, 'signal'>): Promise<WholeAnswer> {
+export function withinTimeLimit(request: Omit<HttpRequest, 'signal'>): Promise<WholeAnswer> {
   const { timer, transport } = config;
+  const { url } = request;
   const abort = new AbortController();
   const run = async (): Promise<WholeAnswer> => {
     let answer: HttpAnswer;
@@ -178,7 +179,7 @@ async function exchange(
   body: HttpBody | undefined,
   decoding: Decoding,
 ): Promise<JsonObject> {
-  const answer = await withinTimeLimit(url, body === undefined ? { url, method } : { url, method, body });
+  const answer = await withinTimeLimit(body === undefined ? { url, method } : { url, method, body });
   const text =
     decoding === 'utf-8' ? decodeStrict(answer.bytes, 'utf-8') : decodeDeclared(answer.bytes, answer.contentType);
   return parseAnswerObject(text);
