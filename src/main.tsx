@@ -4,7 +4,7 @@ import { render, type ComponentChild } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { AppHost } from './app/app_host.tsx';
 import { AppNavigator } from './app/navigator.ts';
-import { configureApi } from './model/api.ts';
+import { configureApi, type AttendanceService } from './model/api.ts';
 import { createPlatform } from './platform/index.ts';
 import type { AppExit, Platform } from './platform/types.ts';
 import { APP_ROUTES } from './screen/app_routes.ts';
@@ -26,9 +26,9 @@ function observableExit(exit: AppExit): ObservableExit | undefined {
   return typeof candidate.onAppExit === 'function' ? (exit as ObservableExit) : undefined;
 }
 
-export function MyApp({ platform }: { platform: Platform }): ComponentChild {
+export function MyApp({ platform, service }: { platform: Platform; service: AttendanceService }): ComponentChild {
   const [nav] = useState(() => {
-    const n = new AppNavigator(platform, APP_ROUTES);
+    const n = new AppNavigator(platform, APP_ROUTES, service);
     n.replace(new SplashScreen());
     return n;
   });
@@ -59,8 +59,8 @@ export async function main(root: HTMLElement): Promise<void> {
   document.title = APP_TITLE;
   document.documentElement.lang = APP_LOCALE;
   const platform = await createPlatform();
-  configureApi({ clock: platform.clock, timer: platform.clock, transport: platform.http });
-  render(<MyApp platform={platform} />, root);
+  const service = configureApi({ clock: platform.clock, timer: platform.clock, transport: platform.http });
+  render(<MyApp platform={platform} service={service} />, root);
 }
 
 const root = typeof document !== 'undefined' ? document.getElementById('app') : null;

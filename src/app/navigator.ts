@@ -9,6 +9,7 @@
 // becomes topmost again is told it is shown.
 import type { AppContext, AppRoutes, Screen, ScreenState } from './screen.ts';
 import type { DialogHandle, DialogOptions, Navigator } from './navigator_types.ts';
+import { apiService, type AttendanceService } from '../model/api.ts';
 import type { Platform, TimerHandle } from '../platform/types.ts';
 
 export interface ScreenEntry {
@@ -53,8 +54,10 @@ export class AppNavigator implements Navigator {
   constructor(
     private readonly platform: Platform,
     routes: AppRoutes,
+    /** What the screens send their requests through; the static operations' service unless told. */
+    service: AttendanceService = apiService(),
   ) {
-    this.ctx = { platform, nav: this, routes };
+    this.ctx = { platform, service, nav: this, routes };
   }
 
   /** The stack, bottom first. A new array after every change. */

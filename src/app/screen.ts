@@ -2,6 +2,7 @@
 // plain class that holds the fields, loads when first shown, reacts to
 // controls, calls setState to redraw, and is told when the screen is removed.
 import type { ComponentChild } from 'preact';
+import type { AttendanceService } from '../model/api.ts';
 import type { CameraDescription, PictureFile, Platform } from '../platform/types.ts';
 import type { Navigator } from './navigator_types.ts';
 
@@ -42,6 +43,8 @@ export interface ProfileOpening {
 /** What every state object is given. */
 export interface AppContext {
   readonly platform: Platform;
+  /** The attendance service: every request a screen makes goes through it. */
+  readonly service: AttendanceService;
   readonly nav: Navigator;
   readonly routes: AppRoutes;
 }

@@ -2,6 +2,7 @@
 // is the clock (on the global timers, so vi.useFakeTimers drives it), a
 // screen that records the life of its state objects, and a navigator that
 // keeps the snack bar's texts.
+import type { AttendanceService } from '../model/api.ts';
 import type { Platform } from '../platform/types.ts';
 import { AppNavigator } from './navigator.ts';
 import type { AppContext, AppRoutes, Screen, ScreenResource } from './screen.ts';
@@ -102,9 +103,13 @@ export class RecordingScreen implements Screen<RecordingState> {
   }
 }
 
-/** A real navigator over `platform` and `routes` that also keeps every text shown in the snack bar, in order. */
-export function recordingNavigator(platform: Platform, routes: AppRoutes): { nav: AppNavigator; snacks: string[] } {
-  const nav = new AppNavigator(platform, routes);
+/** A real navigator over `platform`, `routes` and `service` that also keeps every text shown in the snack bar, in order. */
+export function recordingNavigator(
+  platform: Platform,
+  routes: AppRoutes,
+  service?: AttendanceService,
+): { nav: AppNavigator; snacks: string[] } {
+  const nav = new AppNavigator(platform, routes, service);
   const snacks: string[] = [];
   const show = nav.showSnackBar.bind(nav);
   nav.showSnackBar = (text: string) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { employeeIdOf, employeeQueryIdOf } from './ids.ts';
+import { employeeIdOf } from './ids.ts';
 
 describe('employeeIdOf', () => {
   it.each([
@@ -15,15 +15,5 @@ describe('employeeIdOf', () => {
     ['_tok', ''],
   ])('%j gives %j', (dataId, id) => {
     expect(employeeIdOf(dataId)).toBe(id);
-  });
-});
-
-describe('employeeQueryIdOf', () => {
-  it.each([
-    ['1001_tok', '1001'],
-    ['10&x=1_tok', '10%26x%3D1'],
-    ['10#a b_tok', '10%23a%20b'],
-  ])('%j gives %j', (dataId, value) => {
-    expect(employeeQueryIdOf(dataId)).toBe(value);
   });
 });

@@ -16,6 +16,7 @@ import {
   ProfImgResult,
   ProfPassResult,
   RootGetResult,
+  apiService,
   configureApi,
   evidencePlaceholder,
   formatDate,
@@ -158,6 +159,27 @@ describe('request addresses and GETs', () => {
     expect(req.url).toBe(target);
     expect(req.body.length).toBe(0);
     expect(result.data).toEqual({});
+  });
+
+  it.each<[string, (s: ReturnType<typeof apiService>) => Promise<unknown>, string]>([
+    ['profile', (s) => s.profile('1001'), '/api/v2/profile/user?id=1001'],
+    ['profile of an id with "&" and "="', (s) => s.profile('10&x=1'), '/api/v2/profile/user?id=10%26x%3D1'],
+    ['profile of an id with "#" and a blank', (s) => s.profile('10#a b'), '/api/v2/profile/user?id=10%23a%20b'],
+    ['work pattern', (s) => s.workPattern('1002'), '/api/v2/tr/workflow_aktif?pegawai=1002'],
+    [
+      'month log up to the 5th',
+      (s) => s.monthLog('1001', new Date(2024, 2, 5)),
+      '/api/v2/tr/log_absensi?pegawai=1001&tanggal=2024/03/01%20-%202024/03/05',
+    ],
+    [
+      'month log of an id with "#"',
+      (s) => s.monthLog('7#1', new Date(2024, 1, 29)),
+      '/api/v2/tr/log_absensi?pegawai=7%231&tanggal=2024/02/01%20-%202024/02/29',
+    ],
+  ])('the service asks for the %s as one GET of its own address', async (_name, ask, target) => {
+    await ask(apiService());
+    const req = onlyRequest();
+    expect([req.method, req.url]).toEqual(['GET', target]);
   });
 
   it('the version request goes to "version" under the version base and keeps data', async () => {

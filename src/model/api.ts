@@ -12,8 +12,18 @@ import {
   requireEnvelopeObject,
   type JsonObject,
 } from './api/envelope.ts';
-import { apiClock, getJson, postForm, postMultipart, requestAddress, type FilePart } from './api/transport.ts';
-import { nightShiftDates } from './api/dates.ts';
+import { ApiTransport, type ApiOptions, type FilePart } from './api/transport.ts';
+import { logRangeText, nightShiftDates } from './api/dates.ts';
+import {
+  readMonthLog,
+  readProfile,
+  readVersion,
+  readWorkPattern,
+  type MonthLog,
+  type Profile,
+  type VersionInfo,
+  type WorkPattern,
+} from './readers.ts';
 
 export {
   ANSWER_UNREADABLE,
@@ -27,9 +37,9 @@ export {
   SERVICE_UNREACHABLE,
 } from './api/errors.ts';
 export { isJsonObject, type JsonObject } from './api/envelope.ts';
-export { configureApi, type ApiOptions } from './api/transport.ts';
+export type { ApiOptions } from './api/transport.ts';
 export { attendanceDay, formatDate, logRangeText, nightShiftDates, type DatePattern } from './api/dates.ts';
-export { employeeIdOf, employeeQueryIdOf } from '../common/ids.ts';
+export { employeeIdOf } from '../common/ids.ts';
 
 /** Whatever goes wrong inside a request reaches the caller as an ApiError. */
 async function request<T>(run: () => Promise<T>): Promise<T> {
@@ -56,7 +66,7 @@ export class ItemGetResult {
 
   /** GET of the service base address followed by `path` (query included). */
   static conApiGet(path: string): Promise<ItemGetResult> {
-    return request(async () => ItemGetResult.createItemGetResult(await getJson(requestAddress('service', path))));
+    return apiService().get(path);
   }
 }
 
@@ -73,7 +83,7 @@ export class RootGetResult {
 
   /** The app version the service expects: GET "version" under the version base. */
   static conApiGet(): Promise<RootGetResult> {
-    return request(async () => RootGetResult.createRootGetResult(await getJson(requestAddress('version', 'version'))));
+    return apiService().getVersion();
   }
 }
 
@@ -99,15 +109,7 @@ export class LoginResult {
   }
 
   static conApiLogin(username: string, password: string, devid: string): Promise<LoginResult> {
-    return request(async () =>
-      LoginResult.createLoginResult(
-        await postForm(requestAddress('service', 'auth/login'), [
-          ['username', username],
-          ['password', password],
-          ['devid', devid],
-        ]),
-      ),
-    );
+    return apiService().login(username, password, devid);
   }
 }
 
@@ -129,14 +131,7 @@ export class ProfPassResult {
   }
 
   static conApiProfPass(id: string, password: string): Promise<ProfPassResult> {
-    return request(async () =>
-      ProfPassResult.createProfPassResult(
-        await postForm(requestAddress('service', 'profile/update'), [
-          ['id', id],
-          ['password', password],
-        ]),
-      ),
-    );
+    return apiService().passwordChange(id, password);
   }
 }
 
@@ -152,11 +147,7 @@ export class ProfImgResult {
   }
 
   static conApiProfImg(id: string, file: PictureFile): Promise<ProfImgResult> {
-    return request(async () =>
-      ProfImgResult.createProfImgResult(
-        await postMultipart(requestAddress('service', 'profile/update'), [['id', id]], [{ name: 'foto', file }]),
-      ),
-    );
+    return apiService().photoChange(id, file);
   }
 }
 
@@ -175,6 +166,7 @@ export function evidencePlaceholder(): PictureFile {
 
 /** The text fields both attendance submissions share, night-shift dates included. */
 function attendanceFields(
+  now: Date,
   pegawai: string,
   lat: string,
   lng: string,
@@ -191,7 +183,7 @@ function attendanceFields(
     ['fgps', fgps],
   ];
   if (wfday === '1') {
-    const { tanggal, today } = nightShiftDates(apiClock().now());
+    const { tanggal, today } = nightShiftDates(now);
     fields.push(['tanggal', tanggal], [todayField, today]);
   }
   return fields;
@@ -224,14 +216,7 @@ export class CheckInResult {
     fgps: string,
     wfday: string,
   ): Promise<CheckInResult> {
-    return request(async () => {
-      const url = requestAddress('service', 'tr/checkin');
-      const files: FilePart[] = [];
-      if (bukti.path !== EVIDENCE_PLACEHOLDER_PATH) files.push({ name: 'bukti', file: bukti });
-      files.push({ name: 'foto', file: foto });
-      const fields = attendanceFields(pegawai, lat, lng, catatan, fgps, wfday, 'tanggal_in');
-      return CheckInResult.createCheckInResult(await postMultipart(url, fields, files));
-    });
+    return apiService().checkIn(pegawai, lat, lng, catatan, foto, bukti, fgps, wfday);
   }
 }
 
@@ -256,18 +241,14 @@ export class CheckImgResult {
     fgps: string,
     wfday: string,
   ): Promise<CheckImgResult> {
-    return request(async () => {
-      const url = requestAddress('service', 'tr/checkout');
-      const fields = attendanceFields(pegawai, lat, lng, catatan, fgps, wfday, 'tanggal_out');
-      return CheckImgResult.createCheckImgResult(await postMultipart(url, fields, [{ name: 'foto', file: foto }]));
-    });
+    return apiService().checkOut(pegawai, lat, lng, catatan, foto, fgps, wfday);
   }
 }
 
 // ------------------------------------------------------------------ absence
 
 /** The status code of a leave, the only one sent with a leave type. */
-const LEAVE_STATUS = '4';
+export const LEAVE_STATUS = '4';
 
 /** True for the "nothing" a service may send as `data`: [], {} or "". */
 function isEmptyData(value: unknown): boolean {
@@ -299,15 +280,207 @@ export class ItemNonResult {
     substatus: string,
     bukti: PictureFile,
   ): Promise<ItemNonResult> {
+    return apiService().nonAttendance(pegawai, status, tanggal, substatus, bukti);
+  }
+}
+
+// ------------------------------------------------------------------ service
+
+/**
+ * The attendance service as the screens use it: one operation per request,
+ * each answering values already checked (the envelope by the records'
+ * factories, the members the screens read by the readers of readers.ts). The
+ * app hands its one service to the screens through their context; tests
+ * hand them a fake that records what it was asked.
+ */
+export interface AttendanceService {
+  /** The app version the service expects (`RootGetResult.conApiGet`). */
+  version(): Promise<VersionInfo>;
+  login(username: string, password: string, devid: string): Promise<LoginResult>;
+  /** The employee's profile; `employeeId` as stored (it is encoded for the query here). */
+  profile(employeeId: string): Promise<Profile>;
+  workPattern(employeeId: string): Promise<WorkPattern>;
+  /** The log from the 1st of `lastDay`'s month up to `lastDay`. */
+  monthLog(employeeId: string, lastDay: Date): Promise<MonthLog>;
+  checkIn(
+    pegawai: string,
+    lat: string,
+    lng: string,
+    catatan: string,
+    foto: PictureFile,
+    bukti: PictureFile,
+    fgps: string,
+    wfday: string,
+  ): Promise<CheckInResult>;
+  checkOut(
+    pegawai: string,
+    lat: string,
+    lng: string,
+    catatan: string,
+    foto: PictureFile,
+    fgps: string,
+    wfday: string,
+  ): Promise<CheckImgResult>;
+  nonAttendance(
+    pegawai: string,
+    status: string,
+    tanggal: string,
+    substatus: string,
+    bukti: PictureFile,
+  ): Promise<ItemNonResult>;
+  photoChange(id: string, file: PictureFile): Promise<ProfImgResult>;
+  passwordChange(id: string, password: string): Promise<ProfPassResult>;
+}
+
+/** The employee id as a query value: encoded, so a stray "&" or "#" in it cannot add to the query. */
+function queryValue(employeeId: string): string {
+  return encodeURIComponent(employeeId);
+}
+
+/** The attendance service over HTTP: where every request is built and its answer read. */
+export class HttpAttendanceService implements AttendanceService {
+  private readonly transport: ApiTransport;
+
+  constructor(opts: ApiOptions = {}) {
+    this.transport = new ApiTransport(opts);
+  }
+
+  /** GET of the service base address followed by `path` (query included). */
+  get(path: string): Promise<ItemGetResult> {
+    const t = this.transport;
+    return request(async () => ItemGetResult.createItemGetResult(await t.getJson(t.address('service', path))));
+  }
+
+  /** GET "version" under the version base. */
+  getVersion(): Promise<RootGetResult> {
+    const t = this.transport;
+    return request(async () => RootGetResult.createRootGetResult(await t.getJson(t.address('version', 'version'))));
+  }
+
+  async version(): Promise<VersionInfo> {
+    return readVersion((await this.getVersion()).data);
+  }
+
+  login(username: string, password: string, devid: string): Promise<LoginResult> {
+    const t = this.transport;
+    return request(async () =>
+      LoginResult.createLoginResult(
+        await t.postForm(t.address('service', 'auth/login'), [
+          ['username', username],
+          ['password', password],
+          ['devid', devid],
+        ]),
+      ),
+    );
+  }
+
+  async profile(employeeId: string): Promise<Profile> {
+    return readProfile((await this.get(`profile/user?id=${queryValue(employeeId)}`)).data);
+  }
+
+  async workPattern(employeeId: string): Promise<WorkPattern> {
+    return readWorkPattern((await this.get(`tr/workflow_aktif?pegawai=${queryValue(employeeId)}`)).data);
+  }
+
+  async monthLog(employeeId: string, lastDay: Date): Promise<MonthLog> {
+    const path = `tr/log_absensi?pegawai=${queryValue(employeeId)}&tanggal=${logRangeText(lastDay)}`;
+    return readMonthLog((await this.get(path)).data);
+  }
+
+  checkIn(
+    pegawai: string,
+    lat: string,
+    lng: string,
+    catatan: string,
+    foto: PictureFile,
+    bukti: PictureFile,
+    fgps: string,
+    wfday: string,
+  ): Promise<CheckInResult> {
+    const t = this.transport;
     return request(async () => {
-      const url = requestAddress('service', 'tr/nonabsen');
+      const url = t.address('service', 'tr/checkin');
+      const files: FilePart[] = [];
+      if (bukti.path !== EVIDENCE_PLACEHOLDER_PATH) files.push({ name: 'bukti', file: bukti });
+      files.push({ name: 'foto', file: foto });
+      const fields = attendanceFields(t.clock.now(), pegawai, lat, lng, catatan, fgps, wfday, 'tanggal_in');
+      return CheckInResult.createCheckInResult(await t.postMultipart(url, fields, files));
+    });
+  }
+
+  checkOut(
+    pegawai: string,
+    lat: string,
+    lng: string,
+    catatan: string,
+    foto: PictureFile,
+    fgps: string,
+    wfday: string,
+  ): Promise<CheckImgResult> {
+    const t = this.transport;
+    return request(async () => {
+      const url = t.address('service', 'tr/checkout');
+      const fields = attendanceFields(t.clock.now(), pegawai, lat, lng, catatan, fgps, wfday, 'tanggal_out');
+      return CheckImgResult.createCheckImgResult(await t.postMultipart(url, fields, [{ name: 'foto', file: foto }]));
+    });
+  }
+
+  nonAttendance(
+    pegawai: string,
+    status: string,
+    tanggal: string,
+    substatus: string,
+    bukti: PictureFile,
+  ): Promise<ItemNonResult> {
+    const t = this.transport;
+    return request(async () => {
+      const url = t.address('service', 'tr/nonabsen');
       const fields: Array<[string, string]> = [
         ['pegawai', pegawai],
         ['status', status],
         ['tanggal', tanggal],
       ];
       if (status === LEAVE_STATUS) fields.push(['substatus', substatus]);
-      return ItemNonResult.createItemNonResult(await postMultipart(url, fields, [{ name: 'bukti', file: bukti }]));
+      return ItemNonResult.createItemNonResult(await t.postMultipart(url, fields, [{ name: 'bukti', file: bukti }]));
     });
   }
+
+  photoChange(id: string, file: PictureFile): Promise<ProfImgResult> {
+    const t = this.transport;
+    return request(async () =>
+      ProfImgResult.createProfImgResult(
+        await t.postMultipart(t.address('service', 'profile/update'), [['id', id]], [{ name: 'foto', file }]),
+      ),
+    );
+  }
+
+  passwordChange(id: string, password: string): Promise<ProfPassResult> {
+    const t = this.transport;
+    return request(async () =>
+      ProfPassResult.createProfPassResult(
+        await t.postForm(t.address('service', 'profile/update'), [
+          ['id', id],
+          ['password', password],
+        ]),
+      ),
+    );
+  }
+}
+
+let defaultService = new HttpAttendanceService();
+
+/** The service the records' static operations (conApi...) send through. */
+export function apiService(): HttpAttendanceService {
+  return defaultService;
+}
+
+/**
+ * Sets up the service the static operations use, and answers it. Each call
+ * sets the whole configuration: what it leaves out takes its default (the
+ * build settings, the system clock and timers, the page's fetch, the page's
+ * origin).
+ */
+export function configureApi(opts: ApiOptions = {}): HttpAttendanceService {
+  defaultService = new HttpAttendanceService(opts);
+  return defaultService;
 }

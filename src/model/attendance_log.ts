@@ -3,11 +3,10 @@
 // record made before noon is filed under yesterday, so that row is the one
 // shown then; on the 1st it lies in last month's log, asked for with one more
 // request of the same form.
-import { ItemGetResult, attendanceDay, isJsonObject, logRangeText, type JsonObject } from './api.ts';
+import { attendanceDay, type AttendanceService } from './api.ts';
+import type { MonthLog } from './readers.ts';
 
-function logPath(queryId: string, range: string): string {
-  return `tr/log_absensi?pegawai=${queryId}&tanggal=${range}`;
-}
+export { rowOf } from './readers.ts';
 
 function sameMonth(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
@@ -15,15 +14,16 @@ function sameMonth(a: Date, b: Date): boolean {
 
 export class AttendanceLog {
   /** The month's own request, from its 1st up to today: the list and the counts. */
-  readonly month: Promise<ItemGetResult>;
-  private earlier: Promise<ItemGetResult> | undefined;
+  readonly month: Promise<MonthLog>;
+  private earlier: Promise<MonthLog> | undefined;
 
-  /** Sends the month's request at once; `queryId` is the employee id as a query value. */
+  /** Sends the month's request at once. */
   constructor(
-    private readonly queryId: string,
+    private readonly service: AttendanceService,
+    private readonly employeeId: string,
     readonly today: Date,
   ) {
-    this.month = ItemGetResult.conApiGet(logPath(queryId, logRangeText(today)));
+    this.month = service.monthLog(employeeId, today);
   }
 
   /** The day whose row the "today" times show, with this work pattern's `wfday`. */
@@ -41,21 +41,14 @@ export class AttendanceLog {
    * earlier month, that month's whole log from its first day to its last,
    * asked for once, when first needed.
    */
-  logOf(day: Date): Promise<ItemGetResult> {
+  logOf(day: Date): Promise<MonthLog> {
     if (sameMonth(day, this.today)) return this.month;
     if (this.earlier === undefined) {
       const last = new Date(day.getFullYear(), day.getMonth() + 1, 0);
-      this.earlier = ItemGetResult.conApiGet(logPath(this.queryId, logRangeText(last)));
+      this.earlier = this.service.monthLog(this.employeeId, last);
       // Sent ahead on the stored work pattern; when the answered one says otherwise nobody awaits it.
       this.earlier.catch(() => {});
     }
     return this.earlier;
   }
-}
-
-/** `day`'s row of a month's answer, at position day − 1 of its `log`; undefined when it has none. */
-export function rowOf(answer: ItemGetResult, day: Date): JsonObject | undefined {
-  const { log } = answer.data;
-  const row = Array.isArray(log) ? log[day.getDate() - 1] : undefined;
-  return isJsonObject(row) ? row : undefined;
 }

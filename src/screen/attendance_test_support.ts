@@ -7,6 +7,7 @@ import type { AppNavigator, DialogEntry, ScreenEntry } from '../app/navigator.ts
 import { recordingNavigator } from '../app/test_support.ts';
 import { APP_ROUTES, loadScreenCode } from './app_routes.ts';
 import type { ScreenState } from '../app/screen.ts';
+import { fakeService, type FakeService } from '../model/service_test_support.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/platform.ts';
 import type { PictureFile, PrefKey } from '../platform/types.ts';
 import type { PanelCamera } from '../widget/panel_camera.ts';
@@ -14,6 +15,8 @@ import { MenuScreen, type _MenuScreenState } from './menu_screen.tsx';
 
 export interface PageWorld<S extends ScreenState> {
   platform: FakePlatform;
+  /** What the page asks the attendance service. */
+  service: FakeService;
   nav: AppNavigator;
   menu: _MenuScreenState;
   state: S;
@@ -29,18 +32,19 @@ export async function settle(): Promise<void> {
 export async function showPage<S extends ScreenState>(
   tab: number,
   prefs: Partial<Record<PrefKey, string>> = { dataId: '1001_tok3n', wfday: '0' },
+  service: FakeService = fakeService(),
 ): Promise<PageWorld<S>> {
   const platform = createFakePlatform();
   const store = await platform.prefs();
   for (const [k, v] of Object.entries(prefs)) if (v !== undefined) await store.set(k as PrefKey, v);
   // The screens a page opens are at hand, as the background fetch has them by the time of a press.
   await loadScreenCode();
-  const { nav, snacks } = recordingNavigator(platform, APP_ROUTES);
+  const { nav, snacks } = recordingNavigator(platform, APP_ROUTES, service);
   nav.replace(new MenuScreen(tab));
   const menu = nav.topScreen()!.state as _MenuScreenState;
   const state = menu._pageController.shown!.entry.state as S;
   await settle();
-  return { platform, nav, menu, state, snacks };
+  return { platform, service, nav, menu, state, snacks };
 }
 
 /** Opens `camera` and takes `file` with it, as the panel's buttons do. */

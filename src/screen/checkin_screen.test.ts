@@ -6,7 +6,7 @@ import {
   ANSWER_UNREADABLE,
   ApiError,
   CheckInResult,
-  configureApi,
+  HttpAttendanceService,
   EVIDENCE_PLACEHOLDER_PATH,
   PICTURE_UNREADABLE,
   SERVICE_REFUSED,
@@ -194,7 +194,7 @@ describe('the cameras', () => {
 describe('the send flow', () => {
   it('without a selfie nothing happens: no dialog, no check, no request', async () => {
     const w = await checkin();
-    const send = vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
+    const send = w.service.checkIn.mockResolvedValue(ACCEPTED);
     w.state.setNote('tanpa foto');
     w.state.send();
     await vi.advanceTimersByTimeAsync(10_000);
@@ -206,7 +206,7 @@ describe('the send flow', () => {
   it('shows the loading dialog at the press and sends at exactly 7 seconds, not before', async () => {
     const w = await readyToSend();
     const loading = vi.spyOn(Dialogs, 'showLoadingDialog');
-    const send = vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
+    const send = w.service.checkIn.mockResolvedValue(ACCEPTED);
     w.state.send();
     expect(loading).toHaveBeenCalledWith(expect.anything(), w.state._keyLoader);
     expect(w.nav.topDialog()?.options).toMatchObject({
@@ -225,7 +225,7 @@ describe('the send flow', () => {
 
   it('sends the employee id, coordinate texts, note, selfie, the placeholder for no evidence, the flag and wfday', async () => {
     const w = await readyToSend({ dataId: '1001_tok_en', wfday: '1' });
-    const send = vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
+    const send = w.service.checkIn.mockResolvedValue(ACCEPTED);
     await sendAndWait(w);
     const [pegawai, lat, lng, catatan, foto, bukti, fgps, wfday] = send.mock.calls[0]!;
     expect([pegawai, lat, lng, catatan, foto, fgps, wfday]).toEqual([
@@ -243,7 +243,7 @@ describe('the send flow', () => {
   it('sends the evidence photo when one was taken', async () => {
     const w = await readyToSend();
     await takeWith(w.platform, w.state.back, EVIDENCE);
-    const send = vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(REFUSED);
+    const send = w.service.checkIn.mockResolvedValue(REFUSED);
     await sendAndWait(w);
     expect(send.mock.calls[0]![5]).toBe(EVIDENCE);
   });
@@ -255,14 +255,14 @@ describe('the send flow', () => {
     ['', ''],
   ])('dataId %j is sent as employee id %j', async (dataId, id) => {
     const w = await readyToSend({ dataId });
-    const send = vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
+    const send = w.service.checkIn.mockResolvedValue(ACCEPTED);
     await sendAndWait(w);
     expect(send.mock.calls[0]![0]).toBe(id);
   });
 
   it('fixes the coordinates at the press: updates during the wait are not sent', async () => {
     const w = await readyToSend();
-    const send = vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
+    const send = w.service.checkIn.mockResolvedValue(ACCEPTED);
     w.platform.fakePosition.emit({ latitude: -5.1, longitude: 105.5 });
     w.state.send();
     await vi.advanceTimersByTimeAsync(3000);
@@ -276,7 +276,7 @@ describe('the send flow', () => {
     const w = await readyToSend();
     // As after a refused permission: tracking never stored a fix.
     w.state._position = undefined;
-    const send = vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
+    const send = w.service.checkIn.mockResolvedValue(ACCEPTED);
     await sendAndWait(w);
     expect(send.mock.calls[0]!.slice(1, 3)).toEqual(['0.0', '0.0']);
   });
@@ -294,7 +294,7 @@ describe('the send flow', () => {
     detector.delayMs = delayMs;
     if (outcome === 'error') detector.error = new Error('detector down');
     else detector.answer = outcome;
-    const send = vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(REFUSED);
+    const send = w.service.checkIn.mockResolvedValue(REFUSED);
     w.state.send();
     await vi.advanceTimersByTimeAsync(7000);
     expect(send.mock.calls[0]![6]).toBe(fgps);
@@ -349,7 +349,7 @@ describe('the answer dialog text', () => {
   it('is what the dialog shows after a code 200, with the warning when the detector said so', async () => {
     const w = await readyToSend();
     w.platform.fakeFakeLocation.answer = true;
-    vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
+    w.service.checkIn.mockResolvedValue(ACCEPTED);
     await sendAndWait(w);
     const d = messageDialog(w)!;
     expect(d.options.content).toBe(
@@ -372,7 +372,7 @@ describe('after the answer', () => {
     async (_how, close) => {
       const w = await readyToSend();
       await takeWith(w.platform, w.state.back, EVIDENCE);
-      vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
+      w.service.checkIn.mockResolvedValue(ACCEPTED);
       await sendAndWait(w);
       // Code 200 already forgot the evidence.
       expect(w.state.back.photo).toBeUndefined();
@@ -391,7 +391,7 @@ describe('after the answer', () => {
   it('refused, OK: the dialog closes with "OK"; selfie and note stay, the evidence is gone', async () => {
     const w = await readyToSend();
     await takeWith(w.platform, w.state.back, EVIDENCE);
-    vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(REFUSED);
+    w.service.checkIn.mockResolvedValue(REFUSED);
     const show = vi.spyOn(w.nav, 'showDialog');
     await sendAndWait(w);
     const result = (show.mock.results.at(-1)!.value as DialogHandle).result;
@@ -419,7 +419,7 @@ describe('after the answer', () => {
   ])('%s: the loading dialog closes and a notice tells it; the selfie and note stay', async (_name, reply, notice) => {
     const w = await readyToSend();
     await takeWith(w.platform, w.state.back, EVIDENCE);
-    vi.spyOn(CheckInResult, 'conApiCheckIn').mockImplementation(reply);
+    w.service.checkIn.mockImplementation(reply);
     await sendAndWait(w);
     const all = dialogs(w.nav);
     expect(all).toHaveLength(1);
@@ -428,7 +428,7 @@ describe('after the answer', () => {
     expect(w.nav.entries).toHaveLength(1);
     expect([w.state.front.photo, w.state._note, w.state.back.photo]).toEqual([SELFIE, 'rapat pagi', EVIDENCE]);
     // The employee can send again.
-    vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
+    w.service.checkIn.mockResolvedValue(ACCEPTED);
     await sendAndWait(w);
     expect(messageDialog(w)!.options.content).toContain('Check In berhasil');
   });
@@ -437,7 +437,7 @@ describe('after the answer', () => {
 describe('the loading dialog', () => {
   it('the flow closes its own, not a dialog that opened above it during the wait', async () => {
     const w = await readyToSend();
-    vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(REFUSED);
+    w.service.checkIn.mockResolvedValue(REFUSED);
     w.state.send();
     await vi.advanceTimersByTimeAsync(1000);
     const other = showMessageDialog(w.nav, 'from elsewhere');
@@ -450,12 +450,10 @@ describe('the loading dialog', () => {
 });
 
 describe('a service that never answers', () => {
-  afterEach(() => configureApi());
-
   it('a minute after sending, the loading dialog closes with the unreachable notice', async () => {
     const w = await readyToSend();
     const sent: AbortSignal[] = [];
-    configureApi({
+    const http = new HttpAttendanceService({
       serviceBaseUrl: 'http://127.0.0.1:9/api/v2/',
       timer: w.platform.clock,
       fetch: (_url, init) => {
@@ -463,6 +461,7 @@ describe('a service that never answers', () => {
         return new Promise<Response>(() => {});
       },
     });
+    w.service.checkIn.mockImplementation((...args) => http.checkIn(...args));
     await sendAndWait(w);
     expect(sent).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(ANSWER_TIME_LIMIT_MS - 100);
@@ -492,7 +491,7 @@ describe('pictures let go', () => {
     const [selfie, evidence] = fresh();
     await takeWith(w.platform, w.state.front, selfie);
     await takeWith(w.platform, w.state.back, evidence);
-    vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
+    w.service.checkIn.mockResolvedValue(ACCEPTED);
     await sendAndWait(w);
     expect([selfie.released, evidence.released]).toEqual([false, true]);
     pressOk(w);
@@ -541,7 +540,7 @@ describe('when the page is removed', () => {
 
   it('mid-wait: nothing is sent and the loading dialog does not stay behind', async () => {
     const w = await readyToSend();
-    const send = vi.spyOn(CheckInResult, 'conApiCheckIn').mockResolvedValue(ACCEPTED);
+    const send = w.service.checkIn.mockResolvedValue(ACCEPTED);
     w.state.send();
     await vi.advanceTimersByTimeAsync(2000);
     w.menu._pageController.jumpToPage(2);
@@ -553,7 +552,7 @@ describe('when the page is removed', () => {
   it('mid-request: the loading dialog closes at once and the late answer shows nothing', async () => {
     const w = await readyToSend();
     let reply!: (r: CheckInResult) => void;
-    vi.spyOn(CheckInResult, 'conApiCheckIn').mockReturnValue(new Promise((r) => (reply = r)));
+    w.service.checkIn.mockReturnValue(new Promise((r) => (reply = r)));
     w.state.send();
     await vi.advanceTimersByTimeAsync(7000);
     w.menu._pageController.jumpToPage(2);

@@ -4,7 +4,7 @@
 // answer dialog). An accepted check-in leads to a new menu on Home, which
 // takes the place of everything, this page with its pictures included.
 import type { AppContext, Screen } from '../app/screen.ts';
-import { CheckInResult, employeeIdOf, evidencePlaceholder } from '../model/api.ts';
+import { type CheckInResult, employeeIdOf, evidencePlaceholder } from '../model/api.ts';
 import type { CameraDescription } from '../platform/types.ts';
 import { AttendanceScreenState } from '../widget/attendance_state.ts';
 import { AttendancePage, NoteField, selfiePanel, selfieSendRow } from '../widget/attendance_view.tsx';
@@ -52,7 +52,7 @@ export class _CheckinScreenState extends AttendanceScreenState {
       position: () => this._position,
       getLocation: () => void this.getLocation(),
       request: (lat, lng) =>
-        CheckInResult.conApiCheckIn(
+        this.ctx.service.checkIn(
           employeeIdOf(this._idtoken),
           lat,
           lng,

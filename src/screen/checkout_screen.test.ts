@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLEASE_WAIT } from '../common/custom_class.tsx';
-import { ANSWER_UNREADABLE, ApiError, CheckImgResult, CheckInResult, SERVICE_UNREACHABLE } from '../model/api.ts';
+import { ANSWER_UNREADABLE, ApiError, CheckImgResult, SERVICE_UNREACHABLE } from '../model/api.ts';
 import { FAKE_FRONT_CAMERA, FakePictureFile } from '../platform/fakes/camera.ts';
 import { PlatformError, type PrefKey } from '../platform/types.ts';
 import { LIVE_MODE_NOTICE } from '../widget/location_tracker.ts';
@@ -126,7 +126,7 @@ describe('first shown', () => {
 describe('the send flow', () => {
   it('without a selfie nothing happens', async () => {
     const w = await checkout();
-    const send = vi.spyOn(CheckImgResult, 'conApiCheckImg').mockResolvedValue(ACCEPTED);
+    const send = w.service.checkOut.mockResolvedValue(ACCEPTED);
     w.state.send();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(dialogs(w.nav)).toEqual([]);
@@ -135,8 +135,8 @@ describe('the send flow', () => {
 
   it('sends the seven arguments at exactly 7 seconds, with the coordinates of the press', async () => {
     const w = await readyToSend({ dataId: '1002_tok', wfday: '1' });
-    const send = vi.spyOn(CheckImgResult, 'conApiCheckImg').mockResolvedValue(ACCEPTED);
-    const checkIn = vi.spyOn(CheckInResult, 'conApiCheckIn');
+    const send = w.service.checkOut.mockResolvedValue(ACCEPTED);
+    const checkIn = w.service.checkIn;
     w.platform.fakeFakeLocation.delayMs = 3000;
     w.platform.fakeFakeLocation.answer = true;
     w.state.send();
@@ -154,7 +154,7 @@ describe('the send flow', () => {
   it('a code 200 shows the answer dialog with the fake GPS warning and clears nothing', async () => {
     const w = await readyToSend();
     w.platform.fakeFakeLocation.answer = true;
-    vi.spyOn(CheckImgResult, 'conApiCheckImg').mockResolvedValue(ACCEPTED);
+    w.service.checkOut.mockResolvedValue(ACCEPTED);
     await sendAndWait(w);
     expect(w.state.checkOutResult).toBe(ACCEPTED);
     const all = dialogs(w.nav);
@@ -173,7 +173,7 @@ describe('after the answer', () => {
     await takeWith(w.platform, w.state.front, selfie);
     w.state.setNote('pulang');
     const selfieCamera = w.platform.fakeCamera.controllers[0]!;
-    vi.spyOn(CheckImgResult, 'conApiCheckImg').mockResolvedValue(ACCEPTED);
+    w.service.checkOut.mockResolvedValue(ACCEPTED);
     await sendAndWait(w);
     expect(selfie.released).toBe(false);
     pressOk(w);
@@ -190,7 +190,7 @@ describe('after the answer', () => {
 
   it('refused, OK: the dialog closes; selfie and note stay', async () => {
     const w = await readyToSend();
-    vi.spyOn(CheckImgResult, 'conApiCheckImg').mockResolvedValue(REFUSED);
+    w.service.checkOut.mockResolvedValue(REFUSED);
     await sendAndWait(w);
     expect(w.nav.topDialog()!.options.content).toBe('2026-12-20\nAnda berada di luar radius kantor\n');
     pressOk(w);
@@ -208,7 +208,7 @@ describe('after the answer', () => {
     ],
   ])('%s: the loading dialog closes and a notice tells it', async (_name, reply, notice) => {
     const w = await readyToSend();
-    vi.spyOn(CheckImgResult, 'conApiCheckImg').mockImplementation(reply);
+    w.service.checkOut.mockImplementation(reply);
     await sendAndWait(w);
     const all = dialogs(w.nav);
     expect(all.map((d) => d.options.content)).toEqual([notice]);
@@ -220,7 +220,7 @@ describe('when the page is removed', () => {
     const w = await readyToSend();
     void w.state.initFrontCamera();
     await settle();
-    const send = vi.spyOn(CheckImgResult, 'conApiCheckImg').mockResolvedValue(ACCEPTED);
+    const send = w.service.checkOut.mockResolvedValue(ACCEPTED);
     w.state.send();
     w.menu._pageController.jumpToPage(4);
     await vi.advanceTimersByTimeAsync(8000);

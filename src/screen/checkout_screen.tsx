@@ -3,7 +3,7 @@
 // check-in page. An accepted check-out leads to a new menu on Home, which
 // takes the place of everything, this page with its selfie and note included.
 import { ViewPart, type AppContext, type Screen } from '../app/screen.ts';
-import { CheckImgResult, employeeIdOf } from '../model/api.ts';
+import { type CheckImgResult, employeeIdOf } from '../model/api.ts';
 import type { MapController } from '../platform/types.ts';
 import { AttendanceScreenState } from '../widget/attendance_state.ts';
 import { AttendancePage, NoteField, selfiePanel, selfieSendRow } from '../widget/attendance_view.tsx';
@@ -53,7 +53,7 @@ export class _CheckoutScreenState extends AttendanceScreenState {
       position: () => this._position,
       getLocation: () => void this.getLocation(),
       request: (lat, lng) =>
-        CheckImgResult.conApiCheckImg(
+        this.ctx.service.checkOut(
           employeeIdOf(this._idtoken),
           lat,
           lng,

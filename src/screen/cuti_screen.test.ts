@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppNavigator } from '../app/navigator.ts';
 import { recordingNavigator } from '../app/test_support.ts';
+import { fakeService, type FakeService } from '../model/service_test_support.ts';
 import { ItemNonResult } from '../model/api.ts';
 import { FakePictureFile } from '../platform/fakes/camera.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/platform.ts';
@@ -29,6 +30,11 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2024, 2, 5, 9, 0));
 });
+/** What the screen asks the attendance service; a fresh fake for each test. */
+let service: FakeService;
+beforeEach(() => {
+  service = fakeService();
+});
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -37,7 +43,7 @@ afterEach(() => {
 async function leave(): Promise<World> {
   const platform = createFakePlatform({}, { prefs: { dataId: '1001_tok3n' } });
   await loadScreenCode();
-  const { nav } = recordingNavigator(platform, APP_ROUTES);
+  const { nav } = recordingNavigator(platform, APP_ROUTES, service);
   nav.replace(new CutiScreen());
   const state = nav.topScreen()!.state as _CutiScreenState;
   await settle();
@@ -90,7 +96,7 @@ describe('what the send image sends', () => {
   ])('"%s": status "4" with substatus %j', async (label, substatus) => {
     const { platform, state } = await leave();
     await takeWith(platform, state.back, LETTER);
-    const send = vi.spyOn(ItemNonResult, 'conApiNon').mockResolvedValue(ACCEPTED);
+    const send = service.nonAttendance.mockResolvedValue(ACCEPTED);
     press(radio(state, label))();
     expect(radio(state, label).props.checked).toBe(true);
     press(sendImage(state))();
@@ -105,7 +111,7 @@ describe('what the send image sends', () => {
 
   it('refuses silently in "Banyak Hari" before a range, and without a photo', async () => {
     const { platform, nav, state } = await leave();
-    const send = vi.spyOn(ItemNonResult, 'conApiNon').mockResolvedValue(ACCEPTED);
+    const send = service.nonAttendance.mockResolvedValue(ACCEPTED);
     press(sendImage(state))();
     await takeWith(platform, state.back, LETTER);
     state.form.chooseMode(BANYAK_HARI);
@@ -119,7 +125,7 @@ describe('what the send image sends', () => {
     const w = await leave();
     const { state } = w;
     await takeWith(w.platform, state.back, LETTER);
-    vi.spyOn(ItemNonResult, 'conApiNon').mockResolvedValue(ACCEPTED);
+    service.nonAttendance.mockResolvedValue(ACCEPTED);
     state.form.chooseMode(SATU_HARI);
     press(radio(state, 'Cuti Besar'))();
     press(sendImage(state))();
@@ -156,7 +162,7 @@ describe('leaving', () => {
   it('the system back with the answer dialog open closes only the dialog', async () => {
     const w = await leave();
     await takeWith(w.platform, w.state.back, LETTER);
-    vi.spyOn(ItemNonResult, 'conApiNon').mockResolvedValue(ACCEPTED);
+    service.nonAttendance.mockResolvedValue(ACCEPTED);
     press(sendImage(w.state))();
     await settle();
     expect(w.nav.back()).toBe(true);

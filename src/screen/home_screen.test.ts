@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, ItemGetResult, formatDate, type JsonObject } from '../model/api.ts';
+import { ApiError, formatDate, type JsonObject } from '../model/api.ts';
+import { readMonthLog, readProfile, readWorkPattern } from '../model/readers.ts';
+import { fakeService } from '../model/service_test_support.ts';
 import type { PrefKey } from '../platform/types.ts';
 import { IdentityHeader } from '../widget/identity_header.tsx';
 import { expand, findAll, findByType, textOf } from '../app/view_test_support.ts';
@@ -39,27 +41,29 @@ const LOG: JsonObject = {
   summary: SUMMARY,
 };
 
-/** The requests, held until a test answers them. */
-function fakeService() {
-  const paths: string[] = [];
-  const pending = new Map<Kind, { resolve: (r: ItemGetResult) => void; reject: (e: unknown) => void }>();
-  const kindOf = (path: string): Kind => {
-    if (path.startsWith('profile/')) return 'profile';
-    if (path.includes('workflow')) return 'pattern';
-    // The month's own range ends today (the fake clock's day).
-    return path.endsWith(formatDate(new Date(), 'yyyy/MM/dd')) ? 'log' : 'lastMonth';
-  };
-  vi.spyOn(ItemGetResult, 'conApiGet').mockImplementation(
-    (path) =>
-      new Promise((resolve, reject) => {
-        paths.push(path);
-        pending.set(kindOf(path), { resolve, reject });
-      }),
-  );
+/** The requests, held until a test answers them with the JSON `data` of the service's answer. */
+function fakeHomeService() {
+  const fake = fakeService();
+  const asked: string[] = [];
+  const pending = new Map<Kind, { resolve: (data: JsonObject) => void; reject: (e: unknown) => void }>();
+  const held = <T>(kind: Kind, what: string, read: (data: JsonObject) => T): Promise<T> =>
+    new Promise((resolve, reject) => {
+      asked.push(what);
+      pending.set(kind, { resolve: (data) => resolve(read(data)), reject });
+    });
+  fake.profile.mockImplementation((id) => held('profile', `profile ${id}`, readProfile));
+  fake.workPattern.mockImplementation((id) => held('pattern', `workPattern ${id}`, readWorkPattern));
+  fake.monthLog.mockImplementation((id, lastDay) => {
+    const upTo = formatDate(lastDay, 'yyyy/MM/dd');
+    // The month's own log ends today (the fake clock's day).
+    const kind = upTo === formatDate(new Date(), 'yyyy/MM/dd') ? 'log' : 'lastMonth';
+    return held(kind, `monthLog ${id} ${upTo}`, readMonthLog);
+  });
   return {
-    paths,
+    fake,
+    asked,
     async answer(kind: Kind, data: JsonObject): Promise<void> {
-      pending.get(kind)!.resolve(new ItemGetResult(data));
+      pending.get(kind)!.resolve(data);
       await settle();
     },
     async fail(kind: Kind): Promise<void> {
@@ -69,13 +73,13 @@ function fakeService() {
   };
 }
 
-let service: ReturnType<typeof fakeService>;
+let service: ReturnType<typeof fakeHomeService>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   // An afternoon: today's row gives the times whatever the work pattern (the mornings are tested apart).
   vi.setSystemTime(new Date(2026, 2, 7, 13, 15));
-  service = fakeService();
+  service = fakeHomeService();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -83,7 +87,7 @@ afterEach(() => {
 });
 
 async function home(prefs: Partial<Record<PrefKey, string>> = SIGNED_IN): Promise<World> {
-  return showPage<_HomeScreenState>(2, prefs);
+  return showPage<_HomeScreenState>(2, prefs, service.fake);
 }
 
 /** What the dashboard draws: identity, the cards, the counts. */
@@ -132,17 +136,13 @@ describe('first shown', () => {
 
   it('starts the three requests together for the stored employee and this month up to today', async () => {
     await home({ ...SIGNED_IN, dataId: '1002_abc_def' });
-    expect(service.paths).toEqual([
-      'profile/user?id=1002',
-      'tr/workflow_aktif?pegawai=1002',
-      'tr/log_absensi?pegawai=1002&tanggal=2026/03/01 - 2026/03/07',
-    ]);
+    expect(service.asked).toEqual(['profile 1002', 'workPattern 1002', 'monthLog 1002 2026/03/07']);
   });
 
   it('on the 1st the range is the 1st alone and row 0 gives the day shift its times', async () => {
     vi.setSystemTime(new Date(2026, 3, 1, 8, 0));
     const w = await home();
-    expect(service.paths[2]).toBe('tr/log_absensi?pegawai=1001&tanggal=2026/04/01 - 2026/04/01');
+    expect(service.asked[2]).toBe('monthLog 1001 2026/04/01');
     await service.answer('pattern', { wfday_out: 0 });
     await service.answer('log', { log: [day('07:55:00', null)], summary: SUMMARY });
     expect(drawn(w.state).cards[0]).toBe('Absen Masuk 07:55:00 #FFFFFF');
@@ -153,13 +153,13 @@ describe('first shown', () => {
     ['no devId', { ...SIGNED_IN, devId: undefined }],
   ])('%s: no request at all, the start values stay', async (_n, prefs) => {
     const w = await home(prefs);
-    expect(service.paths).toEqual([]);
+    expect(service.asked).toEqual([]);
     expect(drawn(w.state)).toEqual(START);
   });
 
-  it('the employee id travels encoded: a stray "&" cannot add a parameter', async () => {
+  it('asks for the employee id as stored, up to its first "_"', async () => {
     await home({ ...SIGNED_IN, dataId: '10&x=1_tok' });
-    expect(service.paths[0]).toBe('profile/user?id=10%26x%3D1');
+    expect(service.asked[0]).toBe('profile 10&x=1');
   });
 });
 
@@ -497,12 +497,12 @@ describe("a night shift's morning: the times of the day the record is filed unde
       expect(times(w)).toBe(final);
       expect(seen.filter((t) => t !== NO_TIMES && t !== final)).toEqual([]);
       expect(drawn(w.state).counts).toEqual(ALL);
-      expect(service.paths).toHaveLength(3);
+      expect(service.asked).toHaveLength(3);
     });
   });
 
   describe("06:30 on the 1st: the row is last month's", () => {
-    const LAST_MONTH_RANGE = 'tr/log_absensi?pegawai=1001&tanggal=2026/03/01 - 2026/03/31';
+    const LAST_MONTH_RANGE = 'monthLog 1001 2026/03/31';
     /** March, 31 rows; the night of the 31st was checked out at 06:29. */
     const MARCH: JsonObject = {
       log: [...Array.from({ length: 30 }, () => day('19:00:00', '07:00:00')), day('19:05:00', '06:29:10')],
@@ -517,10 +517,10 @@ describe("a night shift's morning: the times of the day the record is filed unde
       'stored night shift: last month is asked with the others; %s answered first',
       async (order) => {
         const w = await home(SIGNED_IN_NIGHT);
-        expect(service.paths).toEqual([
-          'profile/user?id=1001',
-          'tr/workflow_aktif?pegawai=1001',
-          'tr/log_absensi?pegawai=1001&tanggal=2026/04/01 - 2026/04/01',
+        expect(service.asked).toEqual([
+          'profile 1001',
+          'workPattern 1001',
+          'monthLog 1001 2026/04/01',
           LAST_MONTH_RANGE,
         ]);
         await service.answer('pattern', PATTERN);
@@ -534,9 +534,9 @@ describe("a night shift's morning: the times of the day the record is filed unde
     it('first sign-in: last month is asked once the work pattern says night shift', async () => {
       const w = await home(FIRST_SIGN_IN);
       await service.answer('log', APRIL);
-      expect(service.paths).toHaveLength(3);
+      expect(service.asked).toHaveLength(3);
       await service.answer('pattern', PATTERN);
-      expect(service.paths.slice(3)).toEqual([LAST_MONTH_RANGE]);
+      expect(service.asked.slice(3)).toEqual([LAST_MONTH_RANGE]);
       expect(times(w)).toBe(NO_TIMES);
       await service.answer('lastMonth', MARCH);
       expect(times(w)).toBe('19:05:00 06:29:10');
@@ -546,7 +546,7 @@ describe("a night shift's morning: the times of the day the record is filed unde
       const w = await home();
       await service.answer('pattern', { wfday_out: 0 });
       await service.answer('log', { log: [day('06:25:00', null)], summary: SUMMARY });
-      expect(service.paths).toHaveLength(3);
+      expect(service.asked).toHaveLength(3);
       expect(times(w)).toBe('06:25:00 00:00:00');
     });
 
@@ -579,7 +579,7 @@ describe("a night shift's morning: the times of the day the record is filed unde
     const log = NIGHT.log as unknown[];
     await service.answer('log', { ...NIGHT, log: [...log.slice(0, 5), day('12:58:00', null)] });
     expect(times(w)).toBe('12:58:00 00:00:00');
-    expect(service.paths).toHaveLength(3);
+    expect(service.asked).toHaveLength(3);
   });
 });
 

@@ -8,8 +8,9 @@ import { MENU_HOME_TAB, navLoginPageAlone, navReplace, navMenuPage as openMenu }
 import type { DialogHandle } from '../app/navigator_types.ts';
 import { ScreenState, ViewPart, type AppContext, type AppRoutes, type Route, type Screen } from '../app/screen.ts';
 import { showConfirmDialog } from '../common/custom_class.tsx';
-import { ItemGetResult, employeeQueryIdOf, isJsonObject, type JsonObject } from '../model/api.ts';
-import { AttendanceLog, rowOf } from '../model/attendance_log.ts';
+import { employeeIdOf } from '../model/api.ts';
+import { AttendanceLog } from '../model/attendance_log.ts';
+import { NOT_A_TIME, rowOf, type LogDay, type MonthLog, type Profile, type WorkPattern } from '../model/readers.ts';
 import type { MapController, Position, PrefStore } from '../platform/types.ts';
 import { DEFAULT_PHOTO, IdentityHeader, fillIdentityTexts } from '../widget/identity_header.tsx';
 import { LocationTracking, toggleLiveMode } from '../widget/location_tracker.ts';
@@ -27,18 +28,6 @@ export const SIGNED_IN_KEYS = ['dataId', 'devId', 'wfday'] as const;
 /** The cards' colours by the work pattern's `wfday_out` text. */
 export function cardColours(wfday: string): { masuk: string; pulang: string } {
   return wfday === '1' ? { masuk: '#FFFCCA', pulang: '#FCDCE4' } : { masuk: '#FFFFFF', pulang: '#FFFCCA' };
-}
-
-/**
- * The text form of a value of the service's JSON, as the screen shows or
- * stores it. A missing member reads as null does: "null" (the stored `wfday`
- * of a work pattern without `wfday_out`, a text other than "1").
- */
-export function textForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }
 
 /** The month's count fields, with the `summary` member each is read from. */
@@ -114,9 +103,10 @@ export class _HomeScreenState extends ScreenState {
   _terlambat = '0';
   _tidakhadir = '0';
   _wfday = '0';
-  logGet: ItemGetResult | undefined;
-  logGet2: ItemGetResult | undefined;
-  logGet3: ItemGetResult | undefined;
+  /** The last profile, month-log and work-pattern answers. */
+  logGet: Profile | undefined;
+  logGet2: MonthLog | undefined;
+  logGet3: WorkPattern | undefined;
   readonly _today: Date = this.ctx.platform.clock.now();
   _position: Position | undefined;
   _liveMode = true;
@@ -173,10 +163,11 @@ export class _HomeScreenState extends ScreenState {
     this._idtoken = dataId;
     this._devoff = devId;
     const stored = store.get('wfday') ?? '';
-    const id = employeeQueryIdOf(dataId);
-    const profile = this.answer(`profile/user?id=${id}`, (r) => this.onProfile(r));
-    const pattern = this.answer(`tr/workflow_aktif?pegawai=${id}`, (r) => this.onWorkPattern(r));
-    const logs = new AttendanceLog(id, this._today);
+    const id = employeeIdOf(dataId);
+    const { service } = this.ctx;
+    const profile = this.answer('profile', service.profile(id), (r) => this.onProfile(r));
+    const pattern = this.answer('work pattern', service.workPattern(id), (r) => this.onWorkPattern(r));
+    const logs = new AttendanceLog(service, id, this._today);
     // On the 1st before noon the stored night shift already says the row is last month's: ask at once.
     void logs.logOf(logs.dayOf(stored));
     // The work pattern that counts: this dashboard's answer, or the stored one when it failed.
@@ -185,9 +176,9 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /** One request; its answer is handled alone, its failure only logged (the fields keep their values). Never rejects. */
-  private answer<T>(path: string, handle: (r: ItemGetResult) => T): Promise<T | undefined> {
-    return ItemGetResult.conApiGet(path).then(handle, (e: unknown) => {
-      this.ctx.platform.log(`home request failed ${path} ${String(e)}`);
+  private answer<A, T>(what: string, sent: Promise<A>, handle: (r: A) => T): Promise<T | undefined> {
+    return sent.then(handle, (e: unknown) => {
+      this.ctx.platform.log(`home request failed ${what} ${String(e)}`);
       return undefined;
     });
   }
@@ -199,20 +190,20 @@ export class _HomeScreenState extends ScreenState {
    * rather than show one row and then the other. Never rejects.
    */
   private async loadLog(logs: AttendanceLog, wfday: Promise<string>): Promise<void> {
-    let month: ItemGetResult;
+    let month: MonthLog;
     try {
       month = await logs.month;
     } catch (e) {
-      this.ctx.platform.log(`home request failed tr/log_absensi ${String(e)}`);
+      this.ctx.platform.log(`home request failed month log ${String(e)}`);
       return;
     }
     this.logGet2 = month;
     const day = logs.dayOf(logs.patternMatters ? await wfday : '');
-    let shown: ItemGetResult | undefined;
+    let shown: MonthLog | undefined;
     try {
       shown = await logs.logOf(day);
     } catch (e) {
-      this.ctx.platform.log(`home request failed tr/log_absensi (last month) ${String(e)}`);
+      this.ctx.platform.log(`home request failed month log (last month) ${String(e)}`);
     }
     this.onLog(month, shown && rowOf(shown, day));
   }
@@ -227,11 +218,10 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /** The device binding, then the identity. */
-  onProfile(answer: ItemGetResult): void {
+  onProfile(answer: Profile): void {
     this.logGet = answer;
-    const data = answer.data;
-    const devon = data.deviceid_pegawai;
-    if (typeof devon !== 'string') return;
+    const devon = answer.deviceId;
+    if (devon === undefined) return;
     this._devon = devon;
     if (devon !== this._devoff) {
       // Also after the dashboard was removed: the phone the account has left
@@ -240,19 +230,19 @@ export class _HomeScreenState extends ScreenState {
       return;
     }
     if (!this.mounted) return;
-    this.setState(() => this.fillIdentity(data));
+    this.setState(() => this.fillIdentity(answer));
   }
 
   /** The identity texts, then the photo once they were all there. */
-  private fillIdentity(data: JsonObject): void {
-    if (fillIdentityTexts(this, data) === undefined || typeof data.foto_thumb !== 'string') return;
-    this._foto = data.foto_thumb;
+  private fillIdentity(profile: Profile): void {
+    fillIdentityTexts(this, profile.identity);
+    if (profile.photo !== undefined) this._foto = profile.photo;
   }
 
   /** Stores the night-shift flag for check-in and check-out, also when this screen is gone; answers it. */
-  onWorkPattern(answer: ItemGetResult): string {
+  onWorkPattern(answer: WorkPattern): string {
     this.logGet3 = answer;
-    const wfday = textForm(answer.data.wfday_out);
+    const { wfday } = answer;
     if (this.sessionCurrent) void this._store!.set('wfday', wfday);
     this.setState(() => {
       this._wfday = wfday;
@@ -265,23 +255,23 @@ export class _HomeScreenState extends ScreenState {
    * attendance day's, absent when its answer failed) gives the times,
    * `summary` the counts; see the failure rules for partial answers.
    */
-  onLog(month: ItemGetResult, row: JsonObject | undefined): void {
+  onLog(month: MonthLog, row: LogDay | undefined): void {
     if (!this.mounted) return;
-    const { log, summary } = month.data;
-    if (!isJsonObject(Array.isArray(log) ? log[this._today.getDate() - 1] : undefined)) return;
+    if (rowOf(month, this._today) === undefined) return;
     this.setState(() => {
-      // A member the row leaves out is no time, as null is.
+      // A member the row leaves out is no time, as null is; a time of another kind stops the fill.
       const checkin = row?.checkin ?? null;
       const checkout = row?.checkout ?? null;
-      if (checkin !== null && typeof checkin !== 'string') return;
+      if (checkin === NOT_A_TIME) return;
       if (checkin !== null) this._checkin = checkin;
-      if (checkout !== null && typeof checkout !== 'string') return;
+      if (checkout === NOT_A_TIME) return;
       if (checkout !== null) this._checkout = checkout;
-      if (!isJsonObject(summary)) return;
+      const { counts } = month;
+      if (counts === undefined) return;
       for (const cell of SUMMARY_CELLS.flat()) {
         // A member the service left out, or sent as null, keeps its count (0 on a fresh screen).
-        const count = summary[cell.member];
-        if (count !== undefined && count !== null) this[cell.field] = textForm(count);
+        const count = counts[cell.member];
+        if (count !== undefined) this[cell.field] = count;
       }
     });
   }

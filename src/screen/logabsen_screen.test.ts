@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, ItemGetResult } from '../model/api.ts';
+import { ApiError, formatDate } from '../model/api.ts';
+import { readMonthLog, type MonthLog } from '../model/readers.ts';
+import { fakeService } from '../model/service_test_support.ts';
 import type { PrefKey } from '../platform/types.ts';
 import { NetworkPicture } from '../widget/network_picture.tsx';
 import { drawTree, findAll, hasClass, textOf } from '../app/view_test_support.ts';
@@ -52,16 +54,20 @@ const MONTH = [
   worked(5, '07:30:12', '16:01:00'),
 ];
 
-function answer(data: Record<string, unknown>): ItemGetResult {
-  return new ItemGetResult(data);
+/** The month-log answer whose `data` is `data`, as its reader reads it. */
+function answer(data: Record<string, unknown>): MonthLog {
+  return readMonthLog(data);
 }
 
 async function logPage(
-  reply: (path: string) => Promise<ItemGetResult> = async () => answer({ log: MONTH, summary: {} }),
+  reply: (asked: string) => Promise<MonthLog> = async () => answer({ log: MONTH, summary: {} }),
   prefs: Partial<Record<PrefKey, string>> = { dataId: '123_tok3n' },
-): Promise<World & { get: ReturnType<typeof vi.spyOn> }> {
-  const get = vi.spyOn(ItemGetResult, 'conApiGet').mockImplementation(reply);
-  const w = await showPage<_LogabsenScreenState>(LOG_TAB, prefs);
+): Promise<World & { get: ReturnType<typeof vi.fn> }> {
+  // Each month log asked for, as "<employee id> <last day>".
+  const get = vi.fn(reply);
+  const service = fakeService();
+  service.monthLog.mockImplementation((id, lastDay) => get(`${id} ${formatDate(lastDay, 'yyyy/MM/dd')}`));
+  const w = await showPage<_LogabsenScreenState>(LOG_TAB, prefs, service);
   return { ...w, get };
 }
 
@@ -89,12 +95,12 @@ describe('the request', () => {
     const log = Array.from({ length: index + 1 }, (_, i) => worked(i + 1, `07:00:0${i % 10}`, null));
     log[index] = worked(index + 1, '07:45:00', '16:30:00');
     const w = await logPage(async () => answer({ log }));
-    expect(w.get.mock.calls).toEqual([[`tr/log_absensi?pegawai=123&tanggal=${range}`]]);
+    expect(w.get.mock.calls).toEqual([[`123 ${range.slice(-10)}`]]);
     expect(todayBox(w.state)).toBe(`${dd}${now.getFullYear()}Check In07:45:00Check Out16:30:00`);
   });
 
   it('shows today in the day cell from the start, before the answer', async () => {
-    let reply!: (r: ItemGetResult) => void;
+    let reply!: (r: MonthLog) => void;
     const w = await logPage(() => new Promise((r) => (reply = r)));
     expect(todayBox(w.state)).toBe('052024Check In00:00:00Check Out00:00:00');
     reply(answer({ log: MONTH }));
@@ -102,9 +108,9 @@ describe('the request', () => {
     expect(todayBox(w.state)).toBe('052024Check In07:30:12Check Out16:01:00');
   });
 
-  it('the employee id travels encoded: a stray "&" cannot add a parameter', async () => {
+  it('asks for the employee id as stored, up to its first "_"', async () => {
     const w = await logPage(undefined, { dataId: '10&x=1_tok3n' });
-    expect(w.get.mock.calls).toEqual([['tr/log_absensi?pegawai=10%26x%3D1&tanggal=2024/03/01 - 2024/03/05']]);
+    expect(w.get.mock.calls).toEqual([['10&x=1 2024/03/05']]);
   });
 
   it('asks nothing when no employee is stored', async () => {
@@ -124,7 +130,7 @@ describe('the answer', () => {
       'Senin, 04 Mar Izin',
       'Hari, 05 Mar Check In07:30:12Check Out16:01:00',
     ]);
-    expect(w.state.logGet2?.data.log).toBe(MONTH);
+    expect(w.state.logGet2?.entries).toBe(MONTH);
     expect(dialogs(w.nav)).toEqual([]);
   });
 
@@ -154,7 +160,7 @@ describe('the answer', () => {
   });
 
   it('an answer that lands after the page was left is dropped', async () => {
-    let reply!: (r: ItemGetResult) => void;
+    let reply!: (r: MonthLog) => void;
     const w = await logPage(() => new Promise((r) => (reply = r)));
     let redraws = 0;
     w.state.attach(() => redraws++);
@@ -186,7 +192,7 @@ describe("a night shift's morning: today's box shows the day the record is filed
     vi.setSystemTime(now);
     const log = nights(6);
     const w = await logPage(async () => answer({ log }), prefs);
-    expect(w.get.mock.calls).toEqual([['tr/log_absensi?pegawai=123&tanggal=2024/03/01 - 2024/03/06']]);
+    expect(w.get.mock.calls).toEqual([['123 2024/03/06']]);
     expect(todayBox(w.state)).toBe(box);
     expect(rowTexts(w.state)).toHaveLength(6);
   });
@@ -198,9 +204,9 @@ describe("a night shift's morning: today's box shows the day the record is filed
   });
 
   describe('06:30 on the 1st', () => {
-    const MONTH_PATH = 'tr/log_absensi?pegawai=123&tanggal=2024/03/01 - 2024/03/01';
-    const FEBRUARY_PATH = 'tr/log_absensi?pegawai=123&tanggal=2024/02/01 - 2024/02/29';
-    const byPath = (february: () => Promise<ItemGetResult>) => async (path: string) =>
+    const MONTH_PATH = '123 2024/03/01';
+    const FEBRUARY_PATH = '123 2024/02/29';
+    const byPath = (february: () => Promise<MonthLog>) => async (path: string) =>
       path === FEBRUARY_PATH ? february() : answer({ log: [worked(1, null, null)] });
     beforeEach(() => {
       vi.setSystemTime(new Date(2024, 2, 1, 6, 30));
@@ -218,7 +224,7 @@ describe("a night shift's morning: today's box shows the day the record is filed
 
     it("on New Year's Day the box is the last year's 31 December", async () => {
       vi.setSystemTime(new Date(2025, 0, 1, 6, 30));
-      const decemberPath = 'tr/log_absensi?pegawai=123&tanggal=2024/12/01 - 2024/12/31';
+      const decemberPath = '123 2024/12/31';
       const w = await logPage(
         async (path) => answer({ log: path === decemberPath ? nights(31) : [worked(1, null, null)] }),
         NIGHT,

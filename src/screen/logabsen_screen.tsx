@@ -6,9 +6,9 @@
 import type { ComponentChildren } from 'preact';
 import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
 import { showMessageDialog } from '../common/custom_class.tsx';
-import { formatDate, type ItemGetResult, employeeQueryIdOf, isJsonObject } from '../model/api.ts';
-import { AttendanceLog, rowOf } from '../model/attendance_log.ts';
-import type { JsonObject } from '../model/api.ts';
+import { employeeIdOf, formatDate } from '../model/api.ts';
+import { AttendanceLog } from '../model/attendance_log.ts';
+import { readLogDay, rowOf, type LogDay, type LogTime, type MonthLog } from '../model/readers.ts';
 import { statusStyle } from '../model/api/status.ts';
 import { NetworkPicture } from '../widget/network_picture.tsx';
 import { readSession, type Session } from '../widget/session.ts';
@@ -38,26 +38,17 @@ export type LogRow =
     }
   | { readonly kind: 'missed' | 'holiday'; readonly day: string; readonly colour: string; readonly label: string };
 
-function asObject(value: unknown): JsonObject {
-  return isJsonObject(value) ? value : {};
-}
-
 /** A time only when the service sent one as text; anything else is no time. */
-function timeOf(value: unknown): Time {
+function timeOf(value: LogTime | undefined): Time {
   return typeof value === 'string' ? value : null;
 }
 
-/** The day label: `tglnama` without its last four characters (the year); a shorter one shows nothing. */
-export function dayLabelOf(tglnama: unknown): string {
-  return typeof tglnama === 'string' ? tglnama.slice(0, Math.max(0, tglnama.length - 4)) : '';
-}
-
-/** How an entry of the `log` list is drawn. Only the JSON boolean true counts as true. */
+/** How an entry of the `log` list is drawn. */
 export function logRow(entry: unknown): LogRow {
-  const e = asObject(entry);
-  const day = dayLabelOf(e.tglnama);
-  if (e.hari_aktif !== true) return { kind: 'holiday', day, colour: HOLIDAY_COLOUR, label: HOLIDAY_LABEL };
-  if (e.hadir === true) {
+  const e = readLogDay(entry);
+  const day = e.label;
+  if (!e.workingDay) return { kind: 'holiday', day, colour: HOLIDAY_COLOUR, label: HOLIDAY_LABEL };
+  if (e.attended) {
     return {
       kind: 'worked',
       day,
@@ -98,7 +89,8 @@ export class _LogabsenScreenState extends ScreenState {
   _checkout = NO_TIME;
   /** The `log` list of the last answer applied. */
   _get: readonly unknown[] = [];
-  logGet2: ItemGetResult | undefined;
+  /** The month's answer. */
+  logGet2: MonthLog | undefined;
   /** The request failed or its answer could not be applied. */
   _loadFailed = false;
 
@@ -124,7 +116,7 @@ export class _LogabsenScreenState extends ScreenState {
       return;
     }
     if (!this.mounted || session.idtoken === '') return;
-    const logs = new AttendanceLog(employeeQueryIdOf(session.idtoken), this._today);
+    const logs = new AttendanceLog(this.ctx.service, employeeIdOf(session.idtoken), this._today);
     const day = logs.dayOf(session.wfday);
     const shown = logs.logOf(day);
     const [date, year] = [formatDate(day, 'dd'), formatDate(day, 'yyyy')];
@@ -134,7 +126,7 @@ export class _LogabsenScreenState extends ScreenState {
         this._year = year;
       });
     }
-    let answer: ItemGetResult;
+    let answer: MonthLog;
     try {
       answer = await logs.month;
     } catch (e) {
@@ -146,7 +138,7 @@ export class _LogabsenScreenState extends ScreenState {
     }
     if (!this.mounted) return;
     this.logGet2 = answer;
-    let row: JsonObject | undefined;
+    let row: LogDay | undefined;
     try {
       row = rowOf(await shown, day);
     } catch (e) {
@@ -161,9 +153,9 @@ export class _LogabsenScreenState extends ScreenState {
    * Applies the month's answer in one redraw, the box's times from `row`; a
    * `log` that is no list or too short for today is not applied.
    */
-  private apply(answer: ItemGetResult, row: JsonObject | undefined): void {
-    const log = answer.data.log;
-    if (!Array.isArray(log) || log.length < this._today.getDate()) {
+  private apply(answer: MonthLog, row: LogDay | undefined): void {
+    const log = answer.entries;
+    if (log === undefined || log.length < this._today.getDate()) {
       this.setState(() => {
         this._loadFailed = true;
       });

@@ -76,7 +76,7 @@ describe('validation', () => {
     [' 199001 ', ' 1234', undefined, undefined],
   ])('user %j, password %j', async (username, password, userError, passError) => {
     const { world, state } = await showLogin();
-    const login = vi.spyOn(LoginResult, 'conApiLogin').mockResolvedValue(REFUSED);
+    const login = world.service.login.mockResolvedValue(REFUSED);
     state.setField('username', username);
     state.setField('password', password);
     await state.login();
@@ -120,7 +120,7 @@ describe('the press of "Login"', () => {
     const device = vi.spyOn(world.platform.device, 'id');
     const show = vi.spyOn(world.nav, 'showDialog');
     let removedWhenSent: unknown[] = [];
-    const login = vi.spyOn(LoginResult, 'conApiLogin').mockImplementation(async () => {
+    const login = world.service.login.mockImplementation(async () => {
       removedWhenSent = [store.get('text1'), store.get('text2')];
       return REFUSED;
     });
@@ -156,7 +156,7 @@ describe('the press of "Login"', () => {
     const { world, state } = await showLogin();
     let storedWhenSent: unknown[] = [];
     const store = await world.platform.prefs();
-    vi.spyOn(LoginResult, 'conApiLogin').mockImplementation(async () => {
+    world.service.login.mockImplementation(async () => {
       storedWhenSent = [store.get('text1'), store.get('text2')];
       return REFUSED;
     });
@@ -172,7 +172,7 @@ describe('the press of "Login"', () => {
   it('an accepted login stores the employee and device, then opens the menu on Home', async () => {
     const { world, state } = await showLogin();
     const store = await world.platform.prefs();
-    vi.spyOn(LoginResult, 'conApiLogin').mockResolvedValue(ACCEPTED);
+    world.service.login.mockResolvedValue(ACCEPTED);
     let seenByMenu: unknown[] = [];
     state.setField('username', '199001');
     state.setField('password', 'rahasia');
@@ -200,7 +200,7 @@ describe('the press of "Login"', () => {
   it('keeps the loading dialog up while the request runs and refuses the back action', async () => {
     const { world, state } = await showLogin();
     let answer!: (r: LoginResult) => void;
-    const login = vi.spyOn(LoginResult, 'conApiLogin').mockReturnValue(new Promise((r) => (answer = r)));
+    const login = world.service.login.mockReturnValue(new Promise((r) => (answer = r)));
     state.setField('username', '199001');
     state.setField('password', 'rahasia');
     const pending = state.login();
@@ -221,7 +221,7 @@ describe('failures', () => {
   it('closes its own loading dialog, not a dialog that opened above it', async () => {
     const { world, state } = await showLogin();
     let answer!: (r: LoginResult) => void;
-    vi.spyOn(LoginResult, 'conApiLogin').mockReturnValue(new Promise((r) => (answer = r)));
+    world.service.login.mockReturnValue(new Promise((r) => (answer = r)));
     state.setField('username', '199001');
     state.setField('password', 'rahasia');
     const pending = state.login();
@@ -236,54 +236,48 @@ describe('failures', () => {
     expect(other.isOpen).toBe(true);
   });
 
-  it.each<[string, (p: Platform) => void, string]>([
+  it.each<[string, (w: SigninWorld) => void, string]>([
     [
       'no connection',
-      () => void vi.spyOn(LoginResult, 'conApiLogin').mockRejectedValue(new ApiError('connection', 'refused')),
+      (w) => void w.service.login.mockRejectedValue(new ApiError('connection', 'refused')),
       SERVICE_UNREACHABLE,
     ],
     [
       'an HTML page',
-      () => void vi.spyOn(LoginResult, 'conApiLogin').mockRejectedValue(new ApiError('not-json', 'not JSON')),
+      (w) => void w.service.login.mockRejectedValue(new ApiError('not-json', 'not JSON')),
       ANSWER_UNREADABLE,
     ],
     [
       'a JSON list',
-      () => void vi.spyOn(LoginResult, 'conApiLogin').mockRejectedValue(new ApiError('not-object', 'a list')),
+      (w) => void w.service.login.mockRejectedValue(new ApiError('not-object', 'a list')),
       ANSWER_UNREADABLE,
     ],
     [
       'an answer without token',
-      () =>
-        void vi
-          .spyOn(LoginResult, 'conApiLogin')
-          .mockRejectedValue(new ApiError('envelope', 'token missing', { member: 'token' })),
+      (w) => void w.service.login.mockRejectedValue(new ApiError('envelope', 'token missing', { member: 'token' })),
       ANSWER_UNREADABLE,
     ],
     [
       'accepted without id',
-      () => void vi.spyOn(LoginResult, 'conApiLogin').mockResolvedValue(loginAnswer({ response: true, token: 't' })),
+      (w) => void w.service.login.mockResolvedValue(loginAnswer({ response: true, token: 't' })),
       ANSWER_UNREADABLE,
     ],
     [
       'accepted with a numeric id',
-      () =>
-        void vi
-          .spyOn(LoginResult, 'conApiLogin')
-          .mockResolvedValue(loginAnswer({ response: true, data: { id: 1001 }, token: 't' })),
+      (w) => void w.service.login.mockResolvedValue(loginAnswer({ response: true, data: { id: 1001 }, token: 't' })),
       ANSWER_UNREADABLE,
     ],
     [
       'device information unreadable',
-      (p) => {
-        vi.spyOn(p.device, 'id').mockRejectedValue(new Error('no device'));
-        vi.spyOn(LoginResult, 'conApiLogin').mockResolvedValue(ACCEPTED);
+      (w) => {
+        vi.spyOn(w.platform.device, 'id').mockRejectedValue(new Error('no device'));
+        w.service.login.mockResolvedValue(ACCEPTED);
       },
       DEVICE_UNREADABLE,
     ],
   ])('%s: dialog closed, nothing stored, a short message, form kept', async (_name, arrange, text) => {
     const { world, state } = await showLogin();
-    arrange(world.platform);
+    arrange(world);
     state.setField('username', '199001');
     state.setField('password', 'rahasia');
     await state.login();
@@ -399,7 +393,7 @@ describe('location permission', () => {
     position.serviceEnabled = () => Promise.reject(new Error('no service'));
     const { world, state } = await showLogin({}, { position });
     expect(world.snacks).toEqual([]);
-    vi.spyOn(LoginResult, 'conApiLogin').mockResolvedValue(ACCEPTED);
+    world.service.login.mockResolvedValue(ACCEPTED);
     state.setField('username', '199001');
     state.setField('password', 'rahasia');
     await state.login();

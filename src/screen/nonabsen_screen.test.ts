@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLEASE_WAIT, SERVICE_UNREACHABLE } from '../common/custom_class.tsx';
 import { SERVICE_REFUSED } from '../model/api/errors.ts';
 import { ANSWER_UNREADABLE } from '../model/api/errors.ts';
+import { fakeService } from '../model/service_test_support.ts';
 import { ApiError, ItemNonResult } from '../model/api.ts';
 import { FAKE_BACK_CAMERA, FakePictureFile } from '../platform/fakes/camera.ts';
 import { absenceAnswerText, BANYAK_HARI, PICKER_LOAD_FAILED, SATU_HARI } from '../widget/absence_form.ts';
@@ -85,7 +86,7 @@ function pressOk(w: World): void {
 }
 
 async function sendIzin(w: World, answer: ItemNonResult = ACCEPTED) {
-  const send = vi.spyOn(ItemNonResult, 'conApiNon').mockResolvedValue(answer);
+  const send = w.service.nonAttendance.mockResolvedValue(answer);
   bar(w, 'Izin')();
   await settle();
   return send;
@@ -286,12 +287,13 @@ describe('the send guard', () => {
     });
     // A preference store that has not answered yet.
     const platform = createFakePlatform({ prefs: () => gate.then(() => signedIn.prefs()) });
-    const { nav } = recordingNavigator(platform, APP_ROUTES);
+    const service = fakeService();
+    const { nav } = recordingNavigator(platform, APP_ROUTES, service);
     nav.replace(new MenuScreen(3));
     const menu = nav.topScreen()!.state as _MenuScreenState;
     const state = menu._pageController.shown!.entry.state as _NonabsenScreenState;
     await takeWith(platform, state.back, LETTER);
-    const send = vi.spyOn(ItemNonResult, 'conApiNon').mockResolvedValue(ACCEPTED);
+    const send = service.nonAttendance.mockResolvedValue(ACCEPTED);
     state.send('2');
     expect(state.form._pegawai).toBe('');
     expect(send).not.toHaveBeenCalled();
@@ -310,7 +312,7 @@ describe('what a request bar sends', () => {
     ['WFH', '5'],
   ])('"%s": pegawai, status %j, the date text, no leave type, the photo', async (label, status) => {
     const w = await withPhoto();
-    const send = vi.spyOn(ItemNonResult, 'conApiNon').mockResolvedValue(ACCEPTED);
+    const send = w.service.nonAttendance.mockResolvedValue(ACCEPTED);
     bar(w, label)();
     expect(w.nav.topDialog()!.options).toMatchObject({ content: PLEASE_WAIT, dismissible: false });
     await settle();
@@ -401,7 +403,7 @@ describe('failures keep the form', () => {
     const w = await withPhoto();
     w.state.form.chooseMode(BANYAK_HARI);
     await applyRange(w, day(2024, 3, 5), day(2024, 3, 12));
-    vi.spyOn(ItemNonResult, 'conApiNon').mockImplementation(reply);
+    w.service.nonAttendance.mockImplementation(reply);
     bar(w, 'WFH')();
     await settle();
     expect(dialogs(w.nav).map((d) => d.options.content)).toEqual([notice]);

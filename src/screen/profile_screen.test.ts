@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppNavigator } from '../app/navigator.ts';
 import { recordingNavigator } from '../app/test_support.ts';
 import { PLEASE_WAIT } from '../common/custom_class.tsx';
-import { ApiError, ItemGetResult, ProfImgResult, ProfPassResult, type JsonObject } from '../model/api.ts';
+import { ApiError, ProfImgResult, ProfPassResult, type JsonObject } from '../model/api.ts';
+import { readProfile, type Profile } from '../model/readers.ts';
+import { fakeService, type FakeService } from '../model/service_test_support.ts';
 import { PICTURE_UNREADABLE, SERVICE_REFUSED, SERVICE_UNREACHABLE } from '../model/api/errors.ts';
 import { FAKE_BACK_CAMERA, FAKE_FRONT_CAMERA, FakePictureFile } from '../platform/fakes/camera.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/platform.ts';
@@ -47,26 +49,25 @@ interface World {
 beforeEach(() => {
   vi.useFakeTimers();
 });
+/** What the screens ask the attendance service; a fresh fake for each test. */
+let service: FakeService;
+beforeEach(() => {
+  service = fakeService();
+});
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
 async function openProfile(
-  opts: {
-    photo?: FakePictureFile;
-    prefs?: Partial<Record<PrefKey, string>>;
-    profile?: () => Promise<ItemGetResult>;
-  } = {},
+  opts: { photo?: FakePictureFile; prefs?: Partial<Record<PrefKey, string>>; profile?: () => Promise<Profile> } = {},
 ): Promise<World> {
   const platform = createFakePlatform();
   const store = await platform.store();
   for (const [k, v] of Object.entries(opts.prefs ?? SIGNED_IN)) if (v !== undefined) await store.set(k as PrefKey, v);
   await loadScreenCode();
-  const { nav } = recordingNavigator(platform, APP_ROUTES);
-  const get = vi
-    .spyOn(ItemGetResult, 'conApiGet')
-    .mockImplementation(opts.profile ?? (async () => new ItemGetResult(PROFILE)));
+  const { nav } = recordingNavigator(platform, APP_ROUTES, service);
+  const get = service.profile.mockImplementation(opts.profile ?? (async () => readProfile(PROFILE)));
   nav.replace(new ProfileScreen(opts.photo));
   const state = nav.topScreen()!.state as _ProfileScreenState;
   await settle();
@@ -114,9 +115,9 @@ const DISMISSALS: [string, (nav: AppNavigator) => void][] = [
 describe('loading the profile', () => {
   it('asks for the employee of dataId and fills the header and the three fields', async () => {
     const w = await openProfile();
-    expect(w.get.mock.calls).toEqual([['profile/user?id=1001']]);
+    expect(w.get.mock.calls).toEqual([['1001']]);
     expect(w.state._idtoken).toBe('1001_tok3n');
-    expect(w.state.pegGet?.data).toBe(PROFILE);
+    expect(w.state.pegGet).toEqual(readProfile(PROFILE));
     const h = header(w.state);
     expect([h.nama, h.nip, h.jabatan, h.skpd, h.foto, h.localPhotoUrl]).toEqual([
       'Rina Marlina',
@@ -134,9 +135,9 @@ describe('loading the profile', () => {
     expect(dialogs(w.nav)).toEqual([]);
   });
 
-  it('the employee id travels encoded: a stray "&" cannot add a parameter', async () => {
+  it('asks for the employee id as stored, up to its first "_"', async () => {
     const w = await openProfile({ prefs: { ...SIGNED_IN, dataId: '10&x=1_tok3n' } });
-    expect(w.get.mock.calls).toEqual([['profile/user?id=10%26x%3D1']]);
+    expect(w.get.mock.calls).toEqual([['10&x=1']]);
   });
 
   it('without dataId asks nothing and shows the start values with the built-in photo', async () => {
@@ -187,7 +188,7 @@ describe('loading the profile', () => {
       ],
     ],
   ])('an answer with %s fills up to it and keeps the start values from there', async (_n, change, want) => {
-    const w = await openProfile({ profile: async () => new ItemGetResult({ ...PROFILE, ...change }) });
+    const w = await openProfile({ profile: async () => readProfile({ ...PROFILE, ...change }) });
     const s = w.state;
     expect([s._nip, s._nama, s._jabatan, s._skpd, s._jabatan2, s._skpd2, s._workflow, s._foto]).toEqual(want);
   });
@@ -199,7 +200,7 @@ describe('loading the profile', () => {
     ['much longer', x(40), x(58), x(52), x(25), x(40), x(30)],
   ])('texts %s: the header cuts them, the fields show them whole', async (_n, nama, jabatan, skpd, ...cut) => {
     const data = { ...PROFILE, nama_pegawai: nama, pejabat: [{ ...post, jabatan, nama_skpd: skpd }] };
-    const w = await openProfile({ profile: async () => new ItemGetResult(data) });
+    const w = await openProfile({ profile: async () => readProfile(data) });
     const h = header(w.state);
     expect([h.nama, h.jabatan, h.skpd]).toEqual(cut);
     expect(fields(w.state).map(([, v]) => v)).toEqual([jabatan, post.nama_workflow, skpd]);
@@ -212,10 +213,10 @@ describe('loading the profile', () => {
   });
 
   it('an answer that lands after the screen was left is dropped', async () => {
-    let reply!: (r: ItemGetResult) => void;
+    let reply!: (r: Profile) => void;
     const w = await openProfile({ profile: () => new Promise((r) => (reply = r)) });
     w.state.navMenuPage();
-    reply(new ItemGetResult(PROFILE));
+    reply(readProfile(PROFILE));
     await settle();
     expect([w.state.mounted, w.state.pegGet, w.state._nama]).toEqual([false, undefined, '']);
   });
@@ -252,9 +253,7 @@ describe('the photo button', () => {
   });
 
   it('sends the photo under the loading dialog; OK after an accepted change: a fresh profile over a fresh menu, nothing else', async () => {
-    const send = vi
-      .spyOn(ProfImgResult, 'conApiProfImg')
-      .mockResolvedValue(new ProfImgResult(200, true, 'Berhasil diubah'));
+    const send = service.photoChange.mockResolvedValue(new ProfImgResult(200, true, 'Berhasil diubah'));
     const w = await openProfile({ photo: NEW_PHOTO });
     header(w.state).button.onPress();
     expect(names(w.nav)).toEqual(['ProfileScreen', 'dialog:loading']);
@@ -271,7 +270,7 @@ describe('the photo button', () => {
     const fresh = w.nav.topScreen()!.state as _ProfileScreenState;
     expect(fresh._photo).toBeUndefined();
     // It loaded the profile afresh.
-    expect(fresh.pegGet?.data).toBe(PROFILE);
+    expect(fresh.pegGet).toEqual(readProfile(PROFILE));
     expect(header(fresh).button.label).toBe('Take a new photo');
   });
 
@@ -285,7 +284,7 @@ describe('the photo button', () => {
     ['an unreadable file', () => Promise.reject(new ApiError('file', 'gone')), PICTURE_UNREADABLE],
     ['no connection', () => Promise.reject(new ApiError('connection', 'offline')), SERVICE_UNREACHABLE],
   ])('%s: the loading dialog closes, the employee is told, and the photo still waits', async (_n, reply, told) => {
-    vi.spyOn(ProfImgResult, 'conApiProfImg').mockImplementation(reply);
+    service.photoChange.mockImplementation(reply);
     const w = await openProfile({ photo: NEW_PHOTO });
     w.state.onPhotoButton();
     await settle();
@@ -305,7 +304,7 @@ describe('the password change', () => {
     ['four characters', 'abcd', PASSWORD_TOO_SHORT],
     ['four blanks', '    ', PASSWORD_TOO_SHORT],
   ])('%s: "Message" says why and nothing is sent', async (_n, typed, told) => {
-    const send = vi.spyOn(ProfPassResult, 'conApiProfPass');
+    const send = service.passwordChange;
     const w = await openProfile();
     w.state.setPassword(typed);
     await w.state.savePassword();
@@ -317,7 +316,7 @@ describe('the password change', () => {
   });
 
   it.each([['abcde'], ['  a  '], ['baru 123&=']])('%j is sent exactly as typed', async (typed) => {
-    const send = vi.spyOn(ProfPassResult, 'conApiProfPass').mockResolvedValue(new ProfPassResult(200, false, 'x'));
+    const send = service.passwordChange.mockResolvedValue(new ProfPassResult(200, false, 'x'));
     const w = await openProfile();
     w.state.setPassword(typed);
     await w.state.savePassword();
@@ -326,7 +325,7 @@ describe('the password change', () => {
 
   it('accepted: a remembered password is replaced before the dialog; OK clears every key and leaves the login alone', async () => {
     let answered!: (r: ProfPassResult) => void;
-    vi.spyOn(ProfPassResult, 'conApiProfPass').mockReturnValue(new Promise((r) => (answered = r)));
+    service.passwordChange.mockReturnValue(new Promise((r) => (answered = r)));
     const w = await openProfile({ prefs: { ...SIGNED_IN, text2: 'rina12345' } });
     w.state.setPassword('rahasia-baru');
     const saving = w.state.savePassword();
@@ -351,7 +350,7 @@ describe('the password change', () => {
   });
 
   it('accepted without a remembered password: none is stored', async () => {
-    vi.spyOn(ProfPassResult, 'conApiProfPass').mockResolvedValue(new ProfPassResult(200, true, 'Berhasil diubah'));
+    service.passwordChange.mockResolvedValue(new ProfPassResult(200, true, 'Berhasil diubah'));
     const w = await openProfile();
     w.state.setPassword('rahasia-baru');
     await w.state.savePassword();
@@ -359,7 +358,7 @@ describe('the password change', () => {
   });
 
   it.each(DISMISSALS)('accepted, then the dialog closed by %s: signed out as after "OK"', async (_how, dismiss) => {
-    vi.spyOn(ProfPassResult, 'conApiProfPass').mockResolvedValue(new ProfPassResult(200, true, 'Berhasil diubah'));
+    service.passwordChange.mockResolvedValue(new ProfPassResult(200, true, 'Berhasil diubah'));
     const w = await openProfile({ prefs: { ...SIGNED_IN, text2: 'rina12345' } });
     w.state.setPassword('rahasia-baru');
     await w.state.savePassword();
@@ -385,7 +384,7 @@ describe('the password change', () => {
   ])(
     '%s: the loading dialog closes, the employee is told, the typed text and the store stay',
     async (_n, reply, told) => {
-      vi.spyOn(ProfPassResult, 'conApiProfPass').mockImplementation(reply);
+      service.passwordChange.mockImplementation(reply);
       const w = await openProfile({ prefs: { ...SIGNED_IN, text2: 'rina12345' } });
       w.state.setPassword('rahasia-baru');
       await w.state.savePassword();
@@ -405,11 +404,11 @@ describe('before the preference store has answered', () => {
     const real = platform.prefs;
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    const { nav } = recordingNavigator({ ...platform, prefs: () => held.then(real) }, APP_ROUTES);
+    const { nav } = recordingNavigator({ ...platform, prefs: () => held.then(real) }, APP_ROUTES, service);
     await (await real()).set('dataId', '1001_tok3n');
-    vi.spyOn(ItemGetResult, 'conApiGet').mockResolvedValue(new ItemGetResult(PROFILE));
-    const pass = vi.spyOn(ProfPassResult, 'conApiProfPass').mockResolvedValue(new ProfPassResult(200, false, 'x'));
-    const img = vi.spyOn(ProfImgResult, 'conApiProfImg').mockResolvedValue(new ProfImgResult(200, false, 'x'));
+    service.profile.mockResolvedValue(readProfile(PROFILE));
+    const pass = service.passwordChange.mockResolvedValue(new ProfPassResult(200, false, 'x'));
+    const img = service.photoChange.mockResolvedValue(new ProfImgResult(200, false, 'x'));
     nav.replace(new ProfileScreen(NEW_PHOTO));
     const state = nav.topScreen()!.state as _ProfileScreenState;
     state.setPassword('rahasia-baru');
@@ -445,7 +444,7 @@ describe('leaving', () => {
   it.each(ways)(
     '%s of the fresh profile after a photo change returns to its menu, the only screen',
     async (_n, leave) => {
-      vi.spyOn(ProfImgResult, 'conApiProfImg').mockResolvedValue(new ProfImgResult(200, true, 'Berhasil diubah'));
+      service.photoChange.mockResolvedValue(new ProfImgResult(200, true, 'Berhasil diubah'));
       const w = await openProfile({ photo: NEW_PHOTO });
       w.state.onPhotoButton();
       await settle();
@@ -470,7 +469,7 @@ describe('a waiting photo', () => {
   it.each(DISMISSALS)(
     'an accepted change closed by %s: as after "OK", and the sent photo is let go with its screen',
     async (_how, dismiss) => {
-      vi.spyOn(ProfImgResult, 'conApiProfImg').mockResolvedValue(new ProfImgResult(200, true, 'Berhasil diubah'));
+      service.photoChange.mockResolvedValue(new ProfImgResult(200, true, 'Berhasil diubah'));
       const photo = new FakePictureFile('camera/IMG_2.jpg');
       const w = await openProfile({ photo });
       w.state.onPhotoButton();

@@ -12,14 +12,8 @@ import {
   showRefusal,
   type DialogHandle,
 } from '../common/custom_class.tsx';
-import {
-  ItemGetResult,
-  ProfImgResult,
-  ProfPassResult,
-  employeeIdOf,
-  employeeQueryIdOf,
-  type JsonObject,
-} from '../model/api.ts';
+import { type ProfImgResult, type ProfPassResult, employeeIdOf } from '../model/api.ts';
+import type { Profile } from '../model/readers.ts';
 import type { PictureFile } from '../platform/types.ts';
 import { Icon } from '../widget/camera_panel.tsx';
 import { DEFAULT_PHOTO, IdentityHeader, fillIdentityTexts } from '../widget/identity_header.tsx';
@@ -55,10 +49,6 @@ export class ProfileScreen implements Screen<_ProfileScreenState> {
   }
 }
 
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 export class _ProfileScreenState extends ScreenState {
   _idtoken = '';
   /** The new photo waiting to be sent; present only on a screen the camera opened. */
@@ -71,7 +61,7 @@ export class _ProfileScreenState extends ScreenState {
   _skpd2 = '';
   _workflow = '';
   _foto = DEFAULT_PHOTO;
-  pegGet: ItemGetResult | undefined;
+  pegGet: Profile | undefined;
   profPassResult: ProfPassResult | undefined;
   profImgResult: ProfImgResult | undefined;
   /** The new-password field, exactly as typed. */
@@ -106,30 +96,29 @@ export class _ProfileScreenState extends ScreenState {
       return;
     }
     if (!this.mounted || this._idtoken === '') return;
-    let answer: ItemGetResult;
+    let answer: Profile;
     try {
-      answer = await ItemGetResult.conApiGet(`profile/user?id=${employeeQueryIdOf(this._idtoken)}`);
+      answer = await this.ctx.service.profile(employeeIdOf(this._idtoken));
     } catch (e) {
       platform.log(`profile request error ${String(e)}`);
       return;
     }
     if (!this.mounted) return;
     this.pegGet = answer;
-    this.setState(() => this.fill(answer.data));
+    this.setState(() => this.fill(answer));
   }
 
   /** In order; the first missing value stops the fill, and it and the later fields keep their start values. */
-  private fill(data: JsonObject): void {
-    const whole = fillIdentityTexts(this, data);
-    if (whole === undefined) return;
-    this._jabatan2 = whole.jabatan;
-    this._skpd2 = whole.skpd;
-    const workflow = text(whole.post.nama_workflow);
-    if (workflow === undefined) return;
-    this._workflow = workflow;
-    const foto = text(data.foto_thumb);
-    if (foto === undefined) return;
-    this._foto = foto;
+  private fill(profile: Profile): void {
+    fillIdentityTexts(this, profile.identity);
+    const { identity } = profile;
+    if (!profile.identityWhole || identity.jabatan === undefined || identity.skpd === undefined) return;
+    this._jabatan2 = identity.jabatan;
+    this._skpd2 = identity.skpd;
+    if (profile.workflow === undefined) return;
+    this._workflow = profile.workflow;
+    if (profile.photo === undefined) return;
+    this._foto = profile.photo;
   }
 
   /**
@@ -197,7 +186,7 @@ export class _ProfileScreenState extends ScreenState {
 
   private async sendPhoto(photo: PictureFile): Promise<void> {
     if (!this.canSend()) return;
-    const answer = await this.send('photo', () => ProfImgResult.conApiProfImg(employeeIdOf(this._idtoken), photo));
+    const answer = await this.send('photo', () => this.ctx.service.photoChange(employeeIdOf(this._idtoken), photo));
     if (answer === undefined) return;
     this.profImgResult = answer;
     // Accepted: a fresh profile loads the photo as the service now has it, and
@@ -222,7 +211,7 @@ export class _ProfileScreenState extends ScreenState {
       return;
     }
     const answer = await this.send('password', () =>
-      ProfPassResult.conApiProfPass(employeeIdOf(this._idtoken), password),
+      this.ctx.service.passwordChange(employeeIdOf(this._idtoken), password),
     );
     if (answer === undefined) return;
     this.profPassResult = answer;

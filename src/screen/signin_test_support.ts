@@ -5,6 +5,7 @@ import type { AppNavigator, DialogEntry } from '../app/navigator.ts';
 import { recordingNavigator } from '../app/test_support.ts';
 import { APP_ROUTES, loadScreenCode } from './app_routes.ts';
 import { identifierCode } from './login_screen.tsx';
+import { fakeService, type FakeService } from '../model/service_test_support.ts';
 import { createFakePlatform } from '../platform/fakes/platform.ts';
 import type { LocationPermission, Platform, PositionService } from '../platform/types.ts';
 
@@ -15,6 +16,8 @@ export async function flush(rounds = 50): Promise<void> {
 
 export interface SigninWorld {
   platform: Platform;
+  /** What the screens ask the attendance service. */
+  service: FakeService;
   nav: AppNavigator;
   launches: string[];
   exits: number[];
@@ -47,8 +50,9 @@ export async function makeWorld(
   for (const [k, v] of Object.entries(prefs)) await store.set(k as never, v);
   // The chunks a browser fetches in the background are at hand, as they are there by the time of a press.
   await Promise.all([loadScreenCode(), identifierCode.load()]);
-  const { nav, snacks } = recordingNavigator(platform, APP_ROUTES);
-  return { platform, nav, launches, exits, snacks };
+  const service = fakeService();
+  const { nav, snacks } = recordingNavigator(platform, APP_ROUTES, service);
+  return { platform, service, nav, launches, exits, snacks };
 }
 
 export function topDialog(nav: AppNavigator): DialogEntry['options'] | undefined {

@@ -2,7 +2,6 @@
 // the code of the screens after the login, its pictures and map code, during
 // a signed-in splash's wait or on the login; nothing before the disclosure.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { RootGetResult } from '../model/api.ts';
 import { flush, makeWorld } from './signin_test_support.ts';
 import { SplashScreen } from './splash_screen.tsx';
 
@@ -29,9 +28,7 @@ it.each([
 ])('%s: preloads %j during the wait, then routes to %s', async (_n, prefs, calls, next, after, screenCode) => {
   const world = await makeWorld({}, prefs);
   const screens = vi.spyOn(world.nav.ctx.routes, 'preload').mockImplementation(() => {});
-  vi.spyOn(RootGetResult, 'conApiGet').mockResolvedValue(
-    RootGetResult.createRootGetResult({ code: 200, response: true, message: 'ok', data: { id_versi: '1.0.8' } }),
-  );
+  world.service.version.mockResolvedValue({ idVersi: '1.0.8', status: undefined });
   world.nav.replace(new SplashScreen());
   await flush();
   // Before the 2-second wait is over.

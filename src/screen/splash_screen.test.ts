@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config.ts';
-import { ANSWER_UNREADABLE, ApiError, type ApiErrorKind, RootGetResult, SERVICE_UNREACHABLE } from '../model/api.ts';
+import { ANSWER_UNREADABLE, ApiError, type ApiErrorKind, SERVICE_UNREACHABLE } from '../model/api.ts';
+import { readVersion, type VersionInfo } from '../model/readers.ts';
 import { textsOf } from '../app/view_test_support.ts';
 import { flush, makeWorld, topDialog, type SigninWorld } from './signin_test_support.ts';
 import { RETRY_LABEL, SplashScreen, UPDATE_TEXT, UPDATE_TITLE, type _SplashScreenState } from './splash_screen.tsx';
 
-function versionAnswer(data: Record<string, unknown>): RootGetResult {
-  return RootGetResult.createRootGetResult({ code: 200, response: true, message: 'ok', data });
+function versionAnswer(data: Record<string, unknown>): VersionInfo {
+  return readVersion(data);
 }
 
 function splashState(world: SigninWorld): _SplashScreenState {
@@ -33,7 +34,7 @@ async function startSplash(
   prefs: Record<string, string> = { intro: 'true' },
 ): Promise<SigninWorld> {
   const world = await makeWorld({}, prefs);
-  vi.spyOn(RootGetResult, 'conApiGet').mockResolvedValue(versionAnswer(data));
+  world.service.version.mockResolvedValue(versionAnswer(data));
   world.nav.replace(new SplashScreen());
   await flush();
   return world;
@@ -57,7 +58,7 @@ describe('version check', () => {
     ['version missing, status missing', {}, false],
   ])('%s → goes on: %s', async (_name, data, goesOn) => {
     const world = await startSplash(data);
-    expect(splashState(world).versionGet?.data).toEqual(data);
+    expect(splashState(world).versionGet).toEqual(versionAnswer(data));
     if (goesOn) {
       expect(topDialog(world.nav)).toBeUndefined();
       await vi.advanceTimersByTimeAsync(2000);
@@ -76,8 +77,8 @@ describe('version check', () => {
 
   it('sends the version request at once, before any timer', async () => {
     const world = await makeWorld();
-    let answer!: (r: RootGetResult) => void;
-    const spy = vi.spyOn(RootGetResult, 'conApiGet').mockReturnValue(new Promise((r) => (answer = r)));
+    let answer!: (r: VersionInfo) => void;
+    const spy = world.service.version.mockReturnValue(new Promise((r) => (answer = r)));
     world.nav.replace(new SplashScreen());
     expect(spy).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
@@ -172,8 +173,7 @@ describe('routing', () => {
 describe('failed version request', () => {
   it('shows the notice, routes nowhere, and a retry that passes goes on', async () => {
     const world = await makeWorld({}, { intro: 'true', dataId: '7_t' });
-    const spy = vi
-      .spyOn(RootGetResult, 'conApiGet')
+    const spy = world.service.version
       .mockRejectedValueOnce(new ApiError('connection', 'connection failed'))
       .mockRejectedValueOnce(new ApiError('not-json', 'body is not JSON'))
       .mockResolvedValueOnce(versionAnswer({ id_versi: '1.0.8' }));
@@ -199,9 +199,8 @@ describe('failed version request', () => {
 
   it('ignores a retry while a request is on its way and after the check passed', async () => {
     const world = await makeWorld();
-    let answer!: (r: RootGetResult) => void;
-    const spy = vi
-      .spyOn(RootGetResult, 'conApiGet')
+    let answer!: (r: VersionInfo) => void;
+    const spy = world.service.version
       .mockReturnValueOnce(new Promise((r) => (answer = r)))
       .mockResolvedValue(versionAnswer({ id_versi: '1.0.8' }));
     world.nav.replace(new SplashScreen());
@@ -221,7 +220,7 @@ describe('failed version request', () => {
     ['envelope', ANSWER_UNREADABLE],
   ])('a %s failure draws the shared words for it', async (kind, words) => {
     const world = await makeWorld();
-    vi.spyOn(RootGetResult, 'conApiGet').mockRejectedValue(new ApiError(kind, 'x'));
+    world.service.version.mockRejectedValue(new ApiError(kind, 'x'));
     world.nav.replace(new SplashScreen());
     await flush();
     const texts = textsOf(new SplashScreen().render(splashState(world)));

@@ -5,7 +5,8 @@
 import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
 import { APP_VERSION, settings } from '../config.ts';
 import { RETRY_LABEL } from '../common/custom_class.tsx';
-import { RootGetResult, failureText } from '../model/api.ts';
+import { failureText } from '../model/api.ts';
+import type { VersionInfo } from '../model/readers.ts';
 import type { TimerHandle } from '../platform/types.ts';
 import { navLoginPage as openLogin, navMenuPage as openMenuHome } from '../app/navigation.ts';
 import { preloadDashboard } from './home_pictures.ts';
@@ -25,13 +26,9 @@ export const UPDATE_TEXT = 'There is the latest version of the application, Plea
 /** Label of the button that sends the version request again after a failure. */
 export { RETRY_LABEL };
 
-/**
- * Whether the version answer lets this app go on. Values are compared as the
- * JSON reader delivers them: only the JSON strings match, never a number or
- * the literal true.
- */
-export function versionPasses(data: Readonly<Record<string, unknown>>): boolean {
-  return data.id_versi === APP_VERSION || data.status === VERSION_PASS_STATUS;
+/** Whether the version answer lets this app go on (its reader keeps only JSON strings). */
+export function versionPasses(version: VersionInfo): boolean {
+  return version.idVersi === APP_VERSION || version.status === VERSION_PASS_STATUS;
 }
 
 export class SplashScreen implements Screen<_SplashScreenState> {
@@ -59,8 +56,8 @@ export class SplashScreen implements Screen<_SplashScreenState> {
 }
 
 export class _SplashScreenState extends ScreenState {
-  /** The version answer; unset until it arrives. Only its `data` is read. */
-  versionGet: RootGetResult | undefined;
+  /** The version answer; unset until it arrives. */
+  versionGet: VersionInfo | undefined;
   /** What failed in the last version request (its words), until the next try starts. */
   _failure: string | undefined;
   private _checking = false;
@@ -87,9 +84,9 @@ export class _SplashScreenState extends ScreenState {
     this.setState(() => {
       this._failure = undefined;
     });
-    let answer: RootGetResult;
+    let answer: VersionInfo;
     try {
-      answer = await RootGetResult.conApiGet();
+      answer = await this.ctx.service.version();
     } catch (error) {
       this._checking = false;
       this.ctx.platform.log(`version check failed ${String(error)}`);
@@ -101,7 +98,7 @@ export class _SplashScreenState extends ScreenState {
     this._checking = false;
     if (!this.mounted) return;
     this.versionGet = answer;
-    if (versionPasses(answer.data)) {
+    if (versionPasses(answer)) {
       this.starttime();
     } else {
       this._showUpdatePrompt();

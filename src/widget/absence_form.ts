@@ -5,7 +5,7 @@
 // differ only in their header, their request kinds and their send control.
 import type { AppContext } from '../app/screen.ts';
 import { Dialogs, type DialogHandle, showAnswerDialog, showFailure, showRefusal } from '../common/custom_class.tsx';
-import { ItemNonResult, employeeIdOf, type JsonObject } from '../model/api.ts';
+import { type ItemNonResult, employeeIdOf, type JsonObject } from '../model/api.ts';
 import type { DateRange, DateRangeChoice } from '../platform/types.ts';
 import type { PanelCamera } from './panel_camera.ts';
 import { readSession } from './session.ts';
@@ -203,7 +203,7 @@ export class AbsenceForm {
     if (this.loading?.isOpen || this.disposed) return;
     const loading = Dialogs.showLoadingDialog(this.ctx, this.dialogKey);
     this.loading = loading;
-    ItemNonResult.conApiNon(this._pegawai, status, this._tanggal, substatus, photo).then(
+    this.ctx.service.nonAttendance(this._pegawai, status, this._tanggal, substatus, photo).then(
       (answer) => {
         this.nonAbsenResult = answer;
         loading.close();

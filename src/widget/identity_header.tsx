@@ -2,7 +2,7 @@
 // title, the employee's name, number, position and work unit at the left, the
 // round photo with its small button at the right.
 import { useState } from 'preact/hooks';
-import { isJsonObject, type JsonObject } from '../model/api/envelope.ts';
+import type { Identity } from '../model/readers.ts';
 import { ASSET_IMAGES, DEFAULT_PHOTO, isPictureAddress } from './pictures.ts';
 import { InlineSvg } from './icon.tsx';
 import './identity_header.css';
@@ -38,28 +38,12 @@ export interface IdentityTexts {
   _skpd: string;
 }
 
-/**
- * Fills number, name, position and work unit from the profile answer, in
- * order; the first missing value stops the fill, and it and the later fields
- * keep their values. When all four were there, gives the first post with its
- * position and work unit uncut, for the fields a screen fills after them.
- */
-export function fillIdentityTexts(
-  into: IdentityTexts,
-  data: JsonObject,
-): { readonly post: JsonObject; readonly jabatan: string; readonly skpd: string } | undefined {
-  if (typeof data.nip_pegawai !== 'string') return undefined;
-  into._nip = data.nip_pegawai;
-  if (typeof data.nama_pegawai !== 'string') return undefined;
-  into._nama = cutIdentityText(data.nama_pegawai, IDENTITY_LIMITS.nama);
-  const post: unknown = Array.isArray(data.pejabat) ? data.pejabat[0] : undefined;
-  if (!isJsonObject(post)) return undefined;
-  const { jabatan, nama_skpd: skpd } = post;
-  if (typeof jabatan !== 'string') return undefined;
-  into._jabatan = cutIdentityText(jabatan, IDENTITY_LIMITS.jabatan);
-  if (typeof skpd !== 'string') return undefined;
-  into._skpd = cutIdentityText(skpd, IDENTITY_LIMITS.skpd);
-  return { post, jabatan, skpd };
+/** Fills number, name, position and work unit, cut, from what the profile answer holds of them. */
+export function fillIdentityTexts(into: IdentityTexts, identity: Identity): void {
+  if (identity.nip !== undefined) into._nip = identity.nip;
+  if (identity.nama !== undefined) into._nama = cutIdentityText(identity.nama, IDENTITY_LIMITS.nama);
+  if (identity.jabatan !== undefined) into._jabatan = cutIdentityText(identity.jabatan, IDENTITY_LIMITS.jabatan);
+  if (identity.skpd !== undefined) into._skpd = cutIdentityText(identity.skpd, IDENTITY_LIMITS.skpd);
 }
 
 /** The button at the photo's top right corner. */

@@ -1,3 +1,4 @@
+import { fakeService } from '../model/service_test_support.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScreenState, ViewPart } from '../app/screen.ts';
 import { stubRoutes } from '../app/test_support.ts';
@@ -26,7 +27,7 @@ function rig(): Rig {
   // Tracking only touches these three services.
   const platform = { position, fakeLocation: detector, log: (m: string) => logs.push(m) } as unknown as Platform;
   const nav = { showSnackBar: (t: string) => snacks.push(t) } as unknown as Navigator;
-  return { position, detector, logs, snacks, ctx: { platform, nav, routes: stubRoutes() } };
+  return { position, detector, logs, snacks, ctx: { platform, service: fakeService(), nav, routes: stubRoutes() } };
 }
 
 /** A check-in-like state: tracks, shows no map. */

@@ -48,16 +48,9 @@ function defaults(): ApiConfig {
   };
 }
 
-let config: ApiConfig = defaults();
-
-/**
- * Sets up the service client. Each call sets the whole configuration: what it
- * leaves out takes its default (the build settings, the system clock and
- * timers, the page's fetch, the page's origin).
- */
-export function configureApi(opts: ApiOptions = {}): void {
+function configOf(opts: ApiOptions): ApiConfig {
   const d = defaults();
-  config = {
+  return {
     serviceBaseUrl: opts.serviceBaseUrl ?? d.serviceBaseUrl,
     versionBaseUrl: opts.versionBaseUrl ?? d.versionBaseUrl,
     clock: opts.clock ?? d.clock,
@@ -65,10 +58,6 @@ export function configureApi(opts: ApiOptions = {}): void {
     transport: opts.fetch ? new FetchTransport(opts.fetch) : (opts.transport ?? d.transport),
     origin: opts.origin,
   };
-}
-
-export function apiClock(): Pick<Clock, 'now'> {
-  return config.clock;
 }
 
 // ------------------------------------------------------------------ addresses
@@ -99,17 +88,6 @@ function pageOrigin(): string | undefined {
   return typeof loc?.origin === 'string' && loc.origin !== 'null' ? loc.origin : undefined;
 }
 
-/** The base address followed directly by the caller's path, as an absolute address. */
-export function requestAddress(which: 'service' | 'version', path: string): string {
-  const base = which === 'service' ? config.serviceBaseUrl : config.versionBaseUrl;
-  const text = encodeAddressText(base + path);
-  try {
-    return new URL(text, config.origin ?? pageOrigin()).href;
-  } catch (e) {
-    throw new ApiError('connection', `cannot form an address from "${base + path}"`, { cause: e });
-  }
-}
-
 // ------------------------------------------------------------------- sending
 
 /**
@@ -126,73 +104,7 @@ interface WholeAnswer {
   readonly bytes: Uint8Array;
 }
 
-/**
- * Sends the request and reads its answer whole, within ANSWER_TIME_LIMIT_MS
- * of the send. A failure to send, an answer that breaks off, or an exchange
- * not done within the limit ends the request as a connection failure; past the
- * limit the request is aborted, its body with it, and whatever still comes is
- * ignored. Every transport sends through here.
- */
-export function withinTimeLimit(request: Omit<HttpRequest, 'signal'>): Promise<WholeAnswer> {
-  const { timer, transport } = config;
-  const { url } = request;
-  const abort = new AbortController();
-  const run = async (): Promise<WholeAnswer> => {
-    let answer: HttpAnswer;
-    try {
-      answer = await transport.send({ ...request, signal: abort.signal });
-    } catch (e) {
-      throw new ApiError('connection', `cannot reach ${url}: ${String(e)}`, { cause: e });
-    }
-    try {
-      return { contentType: answer.contentType, bytes: await answer.body() };
-    } catch (e) {
-      throw new ApiError('connection', `the answer from ${url} broke off: ${String(e)}`, { cause: e });
-    }
-  };
-  return new Promise<WholeAnswer>((resolve, reject) => {
-    let settled = false;
-    const limit = timer.setTimeout(() => {
-      if (settled) return;
-      settled = true;
-      abort.abort();
-      reject(new ApiError('connection', `the exchange with ${url} was not done within ${ANSWER_TIME_LIMIT_MS} ms`));
-    }, ANSWER_TIME_LIMIT_MS);
-    const end = (then: () => void) => {
-      if (settled) return;
-      settled = true;
-      timer.clearTimeout(limit);
-      then();
-    };
-    run().then(
-      (answer) => end(() => resolve(answer)),
-      (e: unknown) => end(() => reject(e)),
-    );
-  });
-}
-
 type Decoding = 'declared' | 'utf-8';
-
-async function exchange(
-  url: string,
-  method: 'GET' | 'POST',
-  body: HttpBody | undefined,
-  decoding: Decoding,
-): Promise<JsonObject> {
-  const answer = await withinTimeLimit(body === undefined ? { url, method } : { url, method, body });
-  const text =
-    decoding === 'utf-8' ? decodeStrict(answer.bytes, 'utf-8') : decodeDeclared(answer.bytes, answer.contentType);
-  return parseAnswerObject(text);
-}
-
-export function getJson(url: string): Promise<JsonObject> {
-  return exchange(url, 'GET', undefined, 'declared');
-}
-
-/** URL-encoded form POST; the fields go in the order given. */
-export function postForm(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<JsonObject> {
-  return exchange(url, 'POST', { kind: 'form', fields }, 'declared');
-}
 
 export interface FilePart {
   readonly name: string;
@@ -205,35 +117,131 @@ export function baseName(path: string): string {
 }
 
 /**
- * Multipart POST: text fields first in order, then the file parts in order.
- * Every file is read before anything is sent, so an unreadable one fails the
- * request without a byte reaching the service; the parts are in-memory blobs,
- * so the body's length is known before sending.
+ * One service client's way to the service: its base addresses, clock, timers
+ * and transport. Options it is not given take their default (the build
+ * settings, the system clock and timers, the page's fetch, the page's origin).
  */
-export async function postMultipart(
-  url: string,
-  fields: ReadonlyArray<readonly [string, string]>,
-  files: readonly FilePart[],
-): Promise<JsonObject> {
-  const blobs: Blob[] = [];
-  for (const { name, file } of files) {
-    let blob: unknown;
-    try {
-      blob = await file.read();
-    } catch (e) {
-      throw new ApiError('file', `cannot read the picture "${file.path}" for "${name}": ${String(e)}`, { cause: e });
-    }
-    if (!(blob instanceof Blob))
-      throw new ApiError('file', `reading the picture "${file.path}" for "${name}" gave no bytes`);
-    blobs.push(blob);
+export class ApiTransport {
+  private readonly config: ApiConfig;
+
+  constructor(opts: ApiOptions = {}) {
+    this.config = configOf(opts);
   }
-  const parts = files.map(({ name, file }, i) => ({
-    name,
-    fileName: baseName(file.path),
-    type: 'application/octet-stream',
-    bytes: blobs[i]!,
-  }));
-  return exchange(url, 'POST', { kind: 'multipart', fields, files: parts }, 'utf-8');
+
+  /** Where the night-shift dates are read from. */
+  get clock(): Pick<Clock, 'now'> {
+    return this.config.clock;
+  }
+
+  /** The base address followed directly by the caller's path, as an absolute address. */
+  address(which: 'service' | 'version', path: string): string {
+    const { config } = this;
+    const base = which === 'service' ? config.serviceBaseUrl : config.versionBaseUrl;
+    const text = encodeAddressText(base + path);
+    try {
+      return new URL(text, config.origin ?? pageOrigin()).href;
+    } catch (e) {
+      throw new ApiError('connection', `cannot form an address from "${base + path}"`, { cause: e });
+    }
+  }
+
+  /**
+   * Sends the request and reads its answer whole, within ANSWER_TIME_LIMIT_MS
+   * of the send. A failure to send, an answer that breaks off, or an exchange
+   * not done within the limit ends the request as a connection failure; past the
+   * limit the request is aborted, its body with it, and whatever still comes is
+   * ignored. Every request sends through here.
+   */
+  withinTimeLimit(request: Omit<HttpRequest, 'signal'>): Promise<WholeAnswer> {
+    const { timer, transport } = this.config;
+    const { url } = request;
+    const abort = new AbortController();
+    const run = async (): Promise<WholeAnswer> => {
+      let answer: HttpAnswer;
+      try {
+        answer = await transport.send({ ...request, signal: abort.signal });
+      } catch (e) {
+        throw new ApiError('connection', `cannot reach ${url}: ${String(e)}`, { cause: e });
+      }
+      try {
+        return { contentType: answer.contentType, bytes: await answer.body() };
+      } catch (e) {
+        throw new ApiError('connection', `the answer from ${url} broke off: ${String(e)}`, { cause: e });
+      }
+    };
+    return new Promise<WholeAnswer>((resolve, reject) => {
+      let settled = false;
+      const limit = timer.setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        abort.abort();
+        reject(new ApiError('connection', `the exchange with ${url} was not done within ${ANSWER_TIME_LIMIT_MS} ms`));
+      }, ANSWER_TIME_LIMIT_MS);
+      const end = (then: () => void) => {
+        if (settled) return;
+        settled = true;
+        timer.clearTimeout(limit);
+        then();
+      };
+      run().then(
+        (answer) => end(() => resolve(answer)),
+        (e: unknown) => end(() => reject(e)),
+      );
+    });
+  }
+
+  private async exchange(
+    url: string,
+    method: 'GET' | 'POST',
+    body: HttpBody | undefined,
+    decoding: Decoding,
+  ): Promise<JsonObject> {
+    const answer = await this.withinTimeLimit(body === undefined ? { url, method } : { url, method, body });
+    const text =
+      decoding === 'utf-8' ? decodeStrict(answer.bytes, 'utf-8') : decodeDeclared(answer.bytes, answer.contentType);
+    return parseAnswerObject(text);
+  }
+
+  getJson(url: string): Promise<JsonObject> {
+    return this.exchange(url, 'GET', undefined, 'declared');
+  }
+
+  /** URL-encoded form POST; the fields go in the order given. */
+  postForm(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<JsonObject> {
+    return this.exchange(url, 'POST', { kind: 'form', fields }, 'declared');
+  }
+
+  /**
+   * Multipart POST: text fields first in order, then the file parts in order.
+   * Every file is read before anything is sent, so an unreadable one fails the
+   * request without a byte reaching the service; the parts are in-memory blobs,
+   * so the body's length is known before sending.
+   */
+  async postMultipart(
+    url: string,
+    fields: ReadonlyArray<readonly [string, string]>,
+    files: readonly FilePart[],
+  ): Promise<JsonObject> {
+    const blobs: Blob[] = [];
+    for (const { name, file } of files) {
+      let blob: unknown;
+      try {
+        blob = await file.read();
+      } catch (e) {
+        throw new ApiError('file', `cannot read the picture "${file.path}" for "${name}": ${String(e)}`, { cause: e });
+      }
+      if (!(blob instanceof Blob))
+        throw new ApiError('file', `reading the picture "${file.path}" for "${name}" gave no bytes`);
+      blobs.push(blob);
+    }
+    const parts = files.map(({ name, file }, i) => ({
+      name,
+      fileName: baseName(file.path),
+      type: 'application/octet-stream',
+      bytes: blobs[i]!,
+    }));
+    return this.exchange(url, 'POST', { kind: 'multipart', fields, files: parts }, 'utf-8');
+  }
 }
 
 // ------------------------------------------------------------------ decoding
