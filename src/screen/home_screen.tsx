@@ -4,7 +4,16 @@
 // when the service names another device for the account, the employee is
 // signed out without a word.
 import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
-import { MENU_HOME_TAB, navLoginPageAlone, navReplace, navMenuPage as openMenu } from '../app/navigation.ts';
+import { MENU_HOME_TAB, navReplace, navMenuPage as openMenu } from '../app/navigation.ts';
+import {
+  boundSignIn,
+  deviceChanged,
+  forgetSession,
+  isCurrentSignIn,
+  showLoginAlone,
+  signOut,
+  storeWorkPattern,
+} from '../app/session.ts';
 import type { DialogHandle } from '../app/navigator_types.ts';
 import { ScreenState, ViewPart, type AppContext, type AppRoutes, type Route, type Screen } from '../app/screen.ts';
 import { showConfirmDialog } from '../common/custom_class.tsx';
@@ -21,9 +30,6 @@ import './home_screen.css';
 
 export const LOGOUT_QUESTION = 'Logout from this application?';
 export const NO_TIME = '00:00:00';
-
-/** What sign-out removes, in this order; the disclosure and the remembered login stay. */
-export const SIGNED_IN_KEYS = ['dataId', 'devId', 'wfday'] as const;
 
 /** The cards' colours by the work pattern's `wfday_out` text. */
 export function cardColours(wfday: string): { masuk: string; pulang: string } {
@@ -154,14 +160,14 @@ export class _HomeScreenState extends ScreenState {
       return;
     }
     this._store = store;
-    const dataId = store.get('dataId');
-    const devId = store.get('devId');
-    if (dataId === undefined || devId === undefined) {
+    const signedIn = boundSignIn(store);
+    if (signedIn === undefined) {
       this._answeredNow();
       return;
     }
+    const dataId = signedIn.idtoken;
     this._idtoken = dataId;
-    this._devoff = devId;
+    this._devoff = signedIn.devId;
     const stored = store.get('wfday') ?? '';
     const id = employeeIdOf(dataId);
     const { service } = this.ctx;
@@ -214,7 +220,7 @@ export class _HomeScreenState extends ScreenState {
    * sign-in must not write or sign out anything.
    */
   private get sessionCurrent(): boolean {
-    return !this._signingOut && this._store?.get('dataId') === this._idtoken;
+    return !this._signingOut && this._store !== undefined && isCurrentSignIn(this._store, this._idtoken);
   }
 
   /** The device binding, then the identity. */
@@ -223,7 +229,7 @@ export class _HomeScreenState extends ScreenState {
     const devon = answer.deviceId;
     if (devon === undefined) return;
     this._devon = devon;
-    if (devon !== this._devoff) {
+    if (deviceChanged(devon, this._devoff)) {
       // Also after the dashboard was removed: the phone the account has left
       // must not stay in signed-in screens.
       if (this.sessionCurrent) this.signOut();
@@ -243,7 +249,7 @@ export class _HomeScreenState extends ScreenState {
   onWorkPattern(answer: WorkPattern): string {
     this.logGet3 = answer;
     const { wfday } = answer;
-    if (this.sessionCurrent) void this._store!.set('wfday', wfday);
+    if (this.sessionCurrent) void storeWorkPattern(this._store!, wfday);
     this.setState(() => {
       this._wfday = wfday;
     });
@@ -277,19 +283,13 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /** Removes the sign-in, in order, without waiting between the removals. Never rejects. */
-  async deleteData(): Promise<void> {
-    const { platform } = this.ctx;
-    try {
-      const store = await platform.prefs();
-      for (const key of SIGNED_IN_KEYS) void store.remove(key);
-    } catch (e) {
-      platform.log(`preferences error ${String(e)}`);
-    }
+  deleteData(): Promise<void> {
+    return forgetSession(this.ctx.platform, 'sign-in');
   }
 
   /** The login as the only screen: nothing signed in is left behind Back. */
   navLoginPage(): void {
-    navLoginPageAlone(this.ctx);
+    showLoginAlone(this.ctx);
   }
 
   navMenuPage(tab: number = MENU_HOME_TAB): void {
@@ -300,8 +300,7 @@ export class _HomeScreenState extends ScreenState {
   signOut(): void {
     if (this._signingOut) return;
     this._signingOut = true;
-    void this.deleteData();
-    this.navLoginPage();
+    signOut(this);
   }
 
   /** "Logout": only "OK" signs out; "Cancle" and a tap outside leave everything as it was. */

@@ -2,6 +2,7 @@
 // records the consent and leads to the login; refusing ends the app.
 import { navLoginPage as openLogin } from '../app/navigation.ts';
 import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
+import { saveConsent } from '../app/session.ts';
 import './intro_screen.css';
 
 export const INTRO_TITLE = 'To Acces Tandira Bukarta Feature Please Allow Acces location All time.';
@@ -66,9 +67,8 @@ export class _IntroScreenState extends ScreenState {
     );
   }
 
-  async saveIntro(): Promise<void> {
-    const prefs = await this.ctx.platform.prefs();
-    await prefs.set('intro', 'true');
+  saveIntro(): Promise<void> {
+    return saveConsent(this.ctx.platform);
   }
 
   navLoginPage(): void {

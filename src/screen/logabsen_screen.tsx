@@ -11,7 +11,7 @@ import { AttendanceLog } from '../model/attendance_log.ts';
 import { readLogDay, rowOf, type LogDay, type LogTime, type MonthLog } from '../model/readers.ts';
 import { statusStyle } from '../model/api/status.ts';
 import { NetworkPicture } from '../widget/network_picture.tsx';
-import { readSession, type Session } from '../widget/session.ts';
+import { readSession, type Session } from '../app/session.ts';
 import '../widget/screen_layout.css';
 import './logabsen_screen.css';
 

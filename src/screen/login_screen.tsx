@@ -9,6 +9,7 @@ import { ANSWER_UNREADABLE, ApiError, type LoginResult, SERVICE_UNREACHABLE, fai
 import { loginEmployeeId } from '../model/readers.ts';
 import type { PrefStore } from '../platform/types.ts';
 import { navMenuPage as openMenuHome } from '../app/navigation.ts';
+import { rememberLogin, rememberedLogin, storeDevice, storeSignIn } from '../app/session.ts';
 import { whenIdle } from '../widget/background_load.ts';
 import { preloadDashboard } from './home_pictures.ts';
 import '../widget/screen_layout.css';
@@ -165,15 +166,10 @@ export class _LoginScreenState extends ScreenState {
       this.ctx.platform.log(`preference store error ${String(error)}`);
       return;
     }
-    const text1 = prefs.get('text1');
+    const remembered = rememberedLogin(prefs);
     this.setState(() => {
-      if (text1 === undefined) {
-        this.usernameText = '';
-        this.passwordText = '';
-      } else {
-        this.usernameText = text1;
-        this.passwordText = prefs.get('text2') ?? '';
-      }
+      this.usernameText = remembered.username;
+      this.passwordText = remembered.password;
     });
   }
 
@@ -181,21 +177,17 @@ export class _LoginScreenState extends ScreenState {
   // come before anything the caller does next.
   async saveRemember(username: string, password: string): Promise<void> {
     const prefs = this._prefs ?? (await this._store());
-    if (this._rememberMe) {
-      await Promise.all([prefs.set('text1', username), prefs.set('text2', password)]);
-    } else {
-      await Promise.all([prefs.remove('text1'), prefs.remove('text2')]);
-    }
+    await rememberLogin(prefs, this._rememberMe, username, password);
   }
 
   async saveData(id: string, token: string): Promise<void> {
     const prefs = this._prefs ?? (await this._store());
-    await prefs.set('dataId', `${id}_${token}`);
+    await storeSignIn(prefs, id, token);
   }
 
   async saveDevId(devid: string): Promise<void> {
     const prefs = this._prefs ?? (await this._store());
-    await prefs.set('devId', devid);
+    await storeDevice(prefs, devid);
   }
 
   async _getId(username: string): Promise<string> {

@@ -3,7 +3,8 @@
 // Opened in the menu's place by the dashboard's pencil, and by the camera
 // screen's confirm with the picture it took; every opening loads afresh.
 import { ScreenState, type AppContext, type ProfileOpening, type Screen } from '../app/screen.ts';
-import { navLoginPageAlone, navProfileOverMenuAlone, navPush, navMenuPage as openMenu } from '../app/navigation.ts';
+import { navProfileOverMenuAlone, navPush, navMenuPage as openMenu } from '../app/navigation.ts';
+import { forgetSession, readSession, replaceRememberedPassword, showLoginAlone, signOut } from '../app/session.ts';
 import {
   Dialogs,
   showAnswerDialog,
@@ -17,7 +18,6 @@ import type { Profile } from '../model/readers.ts';
 import type { PictureFile } from '../platform/types.ts';
 import { Icon } from '../widget/camera_panel.tsx';
 import { DEFAULT_PHOTO, IdentityHeader, fillIdentityTexts } from '../widget/identity_header.tsx';
-import { readSession } from '../widget/session.ts';
 import { PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT } from './login_screen.tsx';
 import backIcon from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
@@ -138,18 +138,13 @@ export class _ProfileScreenState extends ScreenState {
   }
 
   /** Clears every key of the preference store. Never rejects; callers do not wait. */
-  async deleteData(): Promise<void> {
-    const { platform } = this.ctx;
-    try {
-      await (await platform.prefs()).clear();
-    } catch (e) {
-      platform.log(`preferences error ${String(e)}`);
-    }
+  deleteData(): Promise<void> {
+    return forgetSession(this.ctx.platform, 'everything');
   }
 
   /** The login as the only screen: Back cannot return to a signed-in screen. */
   navLoginPage(): void {
-    navLoginPageAlone(this.ctx);
+    showLoginAlone(this.ctx);
   }
 
   setPassword(value: string): void {
@@ -215,29 +210,13 @@ export class _ProfileScreenState extends ScreenState {
     );
     if (answer === undefined) return;
     this.profPassResult = answer;
-    if (answer.response) await this.rememberNewPassword(password);
+    // Before the answer dialog: an app ended while it is open must not fill the next login with the old one.
+    if (answer.response) await replaceRememberedPassword(this.ctx.platform, password);
     if (!this.mounted) return;
     // Accepted: signed out however the dialog is closed, since the session was the old password's.
     showAnswerDialog(nav, `Password ${answer.message}`, answer.response, {
-      accepted: () => {
-        void this.deleteData();
-        this.navLoginPage();
-      },
+      accepted: () => signOut(this),
     });
-  }
-
-  /**
-   * A remembered password is replaced at once, before the answer dialog: an
-   * app ended while the dialog is open must not fill the next login with the
-   * old one.
-   */
-  private async rememberNewPassword(password: string): Promise<void> {
-    try {
-      const store = await this.ctx.platform.prefs();
-      if (store.get('text2') !== undefined) void store.set('text2', password);
-    } catch (e) {
-      this.ctx.platform.log(`preferences error ${String(e)}`);
-    }
   }
 
   /**

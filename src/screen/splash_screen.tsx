@@ -9,6 +9,7 @@ import { failureText } from '../model/api.ts';
 import type { VersionInfo } from '../model/readers.ts';
 import type { TimerHandle } from '../platform/types.ts';
 import { navLoginPage as openLogin, navMenuPage as openMenuHome } from '../app/navigation.ts';
+import { readConsent, readIdToken } from '../app/session.ts';
 import { preloadDashboard } from './home_pictures.ts';
 import { IntroScreen } from './intro_screen.tsx';
 import '../widget/screen_layout.css';
@@ -123,8 +124,8 @@ export class _SplashScreenState extends ScreenState {
    */
   private async preloadForDashboard(): Promise<void> {
     try {
-      const prefs = await this.ctx.platform.prefs();
-      if ((prefs.get('intro') ?? '') !== '' && (prefs.get('dataId') ?? '') !== '') {
+      const { platform } = this.ctx;
+      if ((await readConsent(platform)) !== '' && (await readIdToken(platform)) !== '') {
         this.ctx.routes.preload();
         preloadDashboard();
       }
@@ -133,14 +134,12 @@ export class _SplashScreenState extends ScreenState {
     }
   }
 
-  async getIntro(): Promise<string> {
-    const prefs = await this.ctx.platform.prefs();
-    return prefs.get('intro') ?? '';
+  getIntro(): Promise<string> {
+    return readConsent(this.ctx.platform);
   }
 
-  async getId(): Promise<string> {
-    const prefs = await this.ctx.platform.prefs();
-    return prefs.get('dataId') ?? '';
+  getId(): Promise<string> {
+    return readIdToken(this.ctx.platform);
   }
 
   navIntroPage(): void {

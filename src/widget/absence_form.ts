@@ -8,7 +8,7 @@ import { Dialogs, type DialogHandle, showAnswerDialog, showFailure, showRefusal 
 import { type ItemNonResult, employeeIdOf, type JsonObject } from '../model/api.ts';
 import type { DateRange, DateRangeChoice } from '../platform/types.ts';
 import type { PanelCamera } from './panel_camera.ts';
-import { readSession } from './session.ts';
+import { readSession } from '../app/session.ts';
 
 export const SATU_HARI = 'Satu Hari';
 export const BANYAK_HARI = 'Banyak Hari';

@@ -7,7 +7,7 @@ import type { CameraDescription, Position } from '../platform/types.ts';
 import { AttendanceSender } from './attendance_send.ts';
 import { LocationTracking, checkFakeLocation } from './location_tracker.ts';
 import { PanelCamera } from './panel_camera.ts';
-import { getSharedPrefs } from './session.ts';
+import { getSharedPrefs } from '../app/session.ts';
 
 export abstract class AttendanceScreenState extends ScreenState {
   _idtoken = '';
