@@ -47,7 +47,10 @@ describe('forgetSession', () => {
 
 describe('rememberedLogin', () => {
   it.each<[Partial<Record<PrefKey, string>>, { username: string; password: string }]>([
-    [{ text1: '199001', text2: 'rahasia' }, { username: '199001', password: 'rahasia' }],
+    [
+      { text1: '199001', text2: 'rahasia' },
+      { username: '199001', password: 'rahasia' },
+    ],
     [{ text1: '199001' }, { username: '199001', password: '' }],
     [{ text2: 'rahasia' }, { username: '', password: '' }],
   ])('%j fills %j', async (prefs, want) => {

@@ -272,6 +272,16 @@ describe('the send flow', () => {
     expect(send.mock.calls[0]!.slice(1, 3)).toEqual(['-5.1', '105.5']);
   });
 
+  it('sends what the page held at the press: a note changed during the wait is not sent', async () => {
+    const w = await readyToSend();
+    const send = w.service.checkIn.mockResolvedValue(ACCEPTED);
+    w.state.send();
+    await vi.advanceTimersByTimeAsync(3000);
+    w.state.setNote('diubah');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(send.mock.calls[0]![3]).toBe('rapat pagi');
+  });
+
   it('sends 0.0 and 0.0 when no position was ever received', async () => {
     const w = await readyToSend();
     // As after a refused permission: tracking never stored a fix.

@@ -4,7 +4,7 @@
 // answer dialog). An accepted check-in leads to a new menu on Home, which
 // takes the place of everything, this page with its pictures included.
 import type { AppContext, Screen } from '../app/screen.ts';
-import { type CheckInResult, employeeIdOf, evidencePlaceholder } from '../model/api.ts';
+import { type CheckInResult, employeeIdOf } from '../model/api.ts';
 import type { CameraDescription } from '../platform/types.ts';
 import { AttendanceScreenState } from '../widget/attendance_state.ts';
 import { AttendancePage, NoteField, selfiePanel, selfieSendRow } from '../widget/attendance_view.tsx';
@@ -31,7 +31,7 @@ export class _CheckinScreenState extends AttendanceScreenState {
   readonly back = this.hold(new PanelCamera(this.ctx.platform, 0, this));
 
   constructor(ctx: AppContext) {
-    super(ctx, `checkin-loader-${++keys}`);
+    super(ctx, 'checkin', `checkin-loader-${++keys}`);
   }
 
   initBackCamera(): Promise<void> {
@@ -48,26 +48,21 @@ export class _CheckinScreenState extends AttendanceScreenState {
   send(): void {
     const photo = this.front.photo;
     if (photo === undefined) return;
-    this.sender.start<CheckInResult>({
-      position: () => this._position,
-      getLocation: () => void this.getLocation(),
-      request: (lat, lng) =>
-        this.ctx.service.checkIn(
-          employeeIdOf(this._idtoken),
-          lat,
-          lng,
-          this._note,
-          photo,
-          this.back.photo ?? evidencePlaceholder(),
-          this._isMockTrue ? '1' : '0',
-          this._wfday,
-        ),
-      keep: (answer) => {
-        this.checkInResult = answer;
-      },
-      onCode200: () => this.back.clearPicture(), // no redraw: the panel shows it next time
-      isMockTrue: () => this._isMockTrue,
+    const draft = {
+      pegawai: employeeIdOf(this._idtoken),
+      position: this._position,
+      note: this._note,
+      selfie: photo,
+      evidence: this.back.photo,
+      wfday: this._wfday,
+    };
+    void this.sendDraft(draft).then((answer) => {
+      if (answer !== undefined) this.checkInResult = answer;
     });
+  }
+
+  protected override onCode200(): void {
+    this.back.clearPicture(); // no redraw: the panel shows it next time
   }
 }
 

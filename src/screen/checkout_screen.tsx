@@ -32,7 +32,7 @@ export class _CheckoutScreenState extends AttendanceScreenState {
   readonly positionView = new ViewPart();
 
   constructor(ctx: AppContext) {
-    super(ctx, `checkout-loader-${++keys}`);
+    super(ctx, 'checkout', `checkout-loader-${++keys}`);
   }
 
   override initState(): void {
@@ -49,23 +49,15 @@ export class _CheckoutScreenState extends AttendanceScreenState {
   send(): void {
     const photo = this.front.photo;
     if (photo === undefined) return;
-    this.sender.start<CheckImgResult>({
-      position: () => this._position,
-      getLocation: () => void this.getLocation(),
-      request: (lat, lng) =>
-        this.ctx.service.checkOut(
-          employeeIdOf(this._idtoken),
-          lat,
-          lng,
-          this._note,
-          photo,
-          this._isMockTrue ? '1' : '0',
-          this._wfday,
-        ),
-      keep: (answer) => {
-        this.checkOutResult = answer;
-      },
-      isMockTrue: () => this._isMockTrue,
+    const draft = {
+      pegawai: employeeIdOf(this._idtoken),
+      position: this._position,
+      note: this._note,
+      selfie: photo,
+      wfday: this._wfday,
+    };
+    void this.sendDraft(draft).then((answer) => {
+      if (answer !== undefined) this.checkOutResult = answer;
     });
   }
 }

@@ -6,7 +6,8 @@
 import type { AppContext } from '../app/screen.ts';
 import { Dialogs, type DialogHandle, showAnswerDialog, showFailure, showRefusal } from '../common/custom_class.tsx';
 import { type ItemNonResult, employeeIdOf, type JsonObject } from '../model/api.ts';
-import type { DateRange, DateRangeChoice } from '../platform/types.ts';
+import type { DateRange, DateRangeChoice, PictureFile } from '../platform/types.ts';
+import type { SendOutcome } from './attendance_send.ts';
 import type { PanelCamera } from './panel_camera.ts';
 import { readSession } from '../app/session.ts';
 
@@ -47,6 +48,17 @@ export function absenceAnswerText(response: boolean, message: string, data: Json
   const { tgl_mulai: start, tgl_akhir: end } = data as Record<string, unknown>;
   if (!response || typeof start !== 'string' || typeof end !== 'string') return message;
   return `${message}\n${START_LABEL}${start}\n${END_LABEL}${end}`;
+}
+
+/** Everything an absence request sends, taken at the press. */
+export interface AbsenceDraft {
+  readonly pegawai: string;
+  readonly status: string;
+  /** The date text: one day or a range. */
+  readonly tanggal: string;
+  /** The leave type; sent with status "4" only. */
+  readonly substatus: string;
+  readonly evidence: PictureFile;
 }
 
 /** What the form redraws through: the screen's state object. */
@@ -199,23 +211,36 @@ export class AbsenceForm {
   send(status: string, substatus: string): void {
     const photo = this.camera.photo;
     if (this.dateField === '' || photo === undefined || this._pegawai === '') return;
+    const draft = { pegawai: this._pegawai, status, tanggal: this._tanggal, substatus, evidence: photo };
+    void this.submit(draft).then((outcome) => this.show(outcome));
+  }
+
+  /** The request under the loading dialog; resolves to what became of `draft`. */
+  async submit(draft: AbsenceDraft): Promise<SendOutcome<ItemNonResult>> {
     // The loading dialog covers the controls; this only guards direct calls.
-    if (this.loading?.isOpen || this.disposed) return;
+    if (this.loading?.isOpen || this.disposed) return { kind: 'void' };
     const loading = Dialogs.showLoadingDialog(this.ctx, this.dialogKey);
     this.loading = loading;
-    this.ctx.service.nonAttendance(this._pegawai, status, this._tanggal, substatus, photo).then(
-      (answer) => {
-        this.nonAbsenResult = answer;
-        loading.close();
-        if (!this.disposed) this.tell(answer);
-      },
-      (error: unknown) => {
-        this.ctx.platform.log(`absence request error ${String(error)}`);
-        loading.close();
-        // The form stays as it was; the employee may send again.
-        if (!this.disposed) showFailure(this.ctx.nav, error);
-      },
-    );
+    const { pegawai, status, tanggal, substatus, evidence } = draft;
+    try {
+      const answer = await this.ctx.service.nonAttendance(pegawai, status, tanggal, substatus, evidence);
+      return { kind: answer.code === 200 && answer.response ? 'accepted' : 'refused', answer };
+    } catch (error) {
+      this.ctx.platform.log(`absence request error ${String(error)}`);
+      return { kind: 'failed', error };
+    } finally {
+      loading.close();
+    }
+  }
+
+  /** Keeps the answer and, while the screen is there, shows what became of the request. */
+  private show(outcome: SendOutcome<ItemNonResult>): void {
+    if (outcome.kind === 'void') return;
+    if (outcome.kind !== 'failed') this.nonAbsenResult = outcome.answer;
+    if (this.disposed) return;
+    // A failure leaves the form as it was; the employee may send again.
+    if (outcome.kind === 'failed') showFailure(this.ctx.nav, outcome.error);
+    else this.tell(outcome.answer);
   }
 
   /** The answer dialog after code 200; otherwise a notice, and the form stays as it was. */

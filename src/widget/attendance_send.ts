@@ -1,116 +1,111 @@
 // The send flow both attendance screens share: loading dialog, fake-location
-// check started, coordinates fixed at the press, a fixed 7-second wait for the
-// detector, the request, then the answer dialog. The screens supply the
-// request and what happens to their own fields, and what an accepted answer
-// leads to once its dialog has closed, in whatever way.
-import type { DialogHandle, Navigator } from '../app/navigator_types.ts';
-import { Dialogs, showAnswerDialog, showFailure, showRefusal } from '../common/custom_class.tsx';
-import type { JsonObject } from '../model/api.ts';
-import type { Platform, Position, TimerHandle } from '../platform/types.ts';
-import { attendanceAnswerText } from './attendance_dialog.ts';
-import { coordinateText } from './location_tracker.ts';
+// check started, a fixed 7-second wait for the detector, the request. It
+// takes a draft made at the press and resolves to what became of it; the
+// screen shows that.
+import type { AppContext } from '../app/screen.ts';
+import type { DialogHandle } from '../app/navigator_types.ts';
+import { Dialogs } from '../common/custom_class.tsx';
+import { evidencePlaceholder, type CheckImgResult, type CheckInResult } from '../model/api.ts';
+import type { PictureFile, Position, TimerHandle } from '../platform/types.ts';
+import { checkFakeLocation, coordinateText, type MockCheckState } from './location_tracker.ts';
 
 /** The wait between the press and the request: time for the fake-location detector. */
 export const SEND_DELAY_MS = 7000;
 
-/** What both attendance records answer. */
-export interface AttendanceAnswer {
-  readonly code: number;
-  readonly response: boolean;
-  readonly message: string;
-  readonly data: JsonObject;
-}
-
-export interface SendSteps<R extends AttendanceAnswer> {
+/** Everything a check-in or check-out sends but the fake-location flag, taken at the press. */
+export interface AttendanceDraft {
+  /** The employee id (`pegawai`). */
+  readonly pegawai: string;
   /** The position held at the press (absent: 0.0, 0.0). */
-  position(): Position | undefined;
-  /** Starts the fake-location check; not awaited. */
-  getLocation(): void;
-  /** The request, given the coordinate texts fixed at the press. Reads the fake-location flag when called. */
-  request(lat: string, lng: string): Promise<R>;
-  /** Keeps the answer (checkInResult / checkOutResult). */
-  keep(answer: R): void;
-  /** Code 200, before the answer dialog opens. */
-  onCode200?(answer: R): void;
-  /** The fake-location flag for the dialog's last line. */
-  isMockTrue(): boolean;
+  readonly position: Position | undefined;
+  readonly note: string;
+  readonly selfie: PictureFile;
+  /** The check-in's evidence photo, if one was taken. */
+  readonly evidence?: PictureFile | undefined;
+  /** The stored night-shift flag. */
+  readonly wfday: string;
 }
 
-export class AttendanceSender {
+/**
+ * What became of a draft. Accepted: code 200 and `response` true; refused:
+ * any other answer (code 200 with `response` false, or another code); failed:
+ * no answer (the request failed); void: nothing to show (the screen went
+ * before the request was sent, or another send was under way).
+ */
+export type SendOutcome<R> =
+  | { readonly kind: 'accepted' | 'refused'; readonly answer: R }
+  | { readonly kind: 'failed'; readonly error: unknown }
+  | { readonly kind: 'void' };
+
+export class AttendanceSender<R extends CheckInResult | CheckImgResult> {
   private timer: TimerHandle | undefined;
   private timerSet = false;
+  /** Ends the wait under way with nothing sent (the screen went). */
+  private cancelWait: (() => void) | undefined;
   /** The loading dialog of the flow in progress; closed on every ending. */
   private loading: DialogHandle | undefined;
   private disposed = false;
 
   constructor(
-    private readonly platform: Platform,
-    private readonly nav: Navigator,
+    private readonly ctx: AppContext,
+    private readonly request: 'checkin' | 'checkout',
     private readonly dialogKey: string,
-    /** After an accepted answer's dialog has closed ("OK", a tap outside, Escape, Back). */
-    private readonly accepted: () => void,
+    /** Where the fake-location check writes its answer (`_isMockTrue`), read when the request is sent. */
+    private readonly mock: MockCheckState,
   ) {}
 
-  /** The press of "Send" once a selfie is set. */
-  start<R extends AttendanceAnswer>(steps: SendSteps<R>): void {
+  /** The press of "Send" with its draft. */
+  async send(draft: AttendanceDraft): Promise<SendOutcome<R>> {
     // The loading dialog covers the button; this only guards direct calls.
-    if (this.disposed || this.loading?.isOpen) return;
-    this.loading = Dialogs.showLoadingDialog({ nav: this.nav }, this.dialogKey);
-    steps.getLocation();
-    const at = steps.position();
-    const lat = coordinateText(at?.latitude ?? 0.0);
-    const lng = coordinateText(at?.longitude ?? 0.0);
-    this.timerSet = true;
-    this.timer = this.platform.clock.setTimeout(() => {
-      this.timerSet = false;
-      void this.send(steps, lat, lng);
-    }, SEND_DELAY_MS);
-  }
-
-  private async send<R extends AttendanceAnswer>(steps: SendSteps<R>, lat: string, lng: string): Promise<void> {
-    let tell: () => void;
+    if (this.disposed || this.loading?.isOpen) return { kind: 'void' };
+    const { platform, nav } = this.ctx;
+    const loading = Dialogs.showLoadingDialog({ nav }, this.dialogKey);
+    this.loading = loading;
+    void checkFakeLocation(platform, this.mock);
+    const lat = coordinateText(draft.position?.latitude ?? 0.0);
+    const lng = coordinateText(draft.position?.longitude ?? 0.0);
+    const waited = await new Promise<boolean>((resolve) => {
+      this.cancelWait = () => resolve(false);
+      this.timerSet = true;
+      this.timer = platform.clock.setTimeout(() => {
+        this.timerSet = false;
+        resolve(true);
+      }, SEND_DELAY_MS);
+    });
+    this.cancelWait = undefined;
+    if (!waited) return { kind: 'void' };
     try {
-      tell = await this.answer(steps, lat, lng);
+      const answer = await this.sent(draft, lat, lng, this.mock._isMockTrue ? '1' : '0');
+      return { kind: answer.code === 200 && answer.response ? 'accepted' : 'refused', answer };
+    } catch (error) {
+      platform.log(`attendance request error ${String(error)}`);
+      return { kind: 'failed', error };
     } finally {
-      this.loading?.close();
+      loading.close();
     }
-    // A removed screen closed its loading dialog already; nothing left to tell.
-    if (!this.disposed) tell();
   }
 
-  /** The request and what its answer leaves; answers the dialog to show once the loading dialog is closed. */
-  private async answer<R extends AttendanceAnswer>(steps: SendSteps<R>, lat: string, lng: string): Promise<() => void> {
-    let answer: R;
-    try {
-      answer = await steps.request(lat, lng);
-    } catch (e) {
-      this.platform.log(`attendance request error ${String(e)}`);
-      return () => void showFailure(this.nav, e);
+  private sent(draft: AttendanceDraft, lat: string, lng: string, fgps: string): Promise<R> {
+    const { service } = this.ctx;
+    const { pegawai, note, selfie, wfday } = draft;
+    if (this.request === 'checkin') {
+      const bukti = draft.evidence ?? evidencePlaceholder();
+      return service.checkIn(pegawai, lat, lng, note, selfie, bukti, fgps, wfday) as Promise<R>;
     }
-    steps.keep(answer);
-    if (answer.code !== 200) {
-      return () => void showRefusal(this.nav, answer.message);
-    }
-    if (!this.disposed) steps.onCode200?.(answer);
-    return () =>
-      void showAnswerDialog(
-        this.nav,
-        attendanceAnswerText(answer.data, answer.message, steps.isMockTrue()),
-        answer.response,
-        { accepted: this.accepted },
-      );
+    return service.checkOut(pegawai, lat, lng, note, selfie, fgps, wfday) as Promise<R>;
   }
 
   /**
    * The screen is removed. A pending wait is cancelled (nothing is sent) and
    * the loading dialog is closed, since nobody else would ever close it and
-   * it refuses the user. An answer to a request already sent is kept but
-   * no longer shown.
+   * it refuses the user. An answer to a request already sent still resolves,
+   * for the screen to keep but no longer show.
    */
   dispose(): void {
     this.disposed = true;
-    if (this.timerSet) this.platform.clock.clearTimeout(this.timer);
+    if (this.timerSet) this.ctx.platform.clock.clearTimeout(this.timer);
     this.timerSet = false;
+    this.cancelWait?.();
     this.loading?.close();
   }
 }

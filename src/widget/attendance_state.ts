@@ -3,8 +3,11 @@
 // names both pages keep.
 import { navMenuPageAlone } from '../app/navigation.ts';
 import { ScreenState, type AppContext } from '../app/screen.ts';
+import { showAnswerDialog, showFailure, showRefusal } from '../common/custom_class.tsx';
+import type { CheckImgResult, CheckInResult } from '../model/api.ts';
 import type { CameraDescription, Position } from '../platform/types.ts';
-import { AttendanceSender } from './attendance_send.ts';
+import { attendanceAnswerText } from './attendance_dialog.ts';
+import { AttendanceSender, type AttendanceDraft } from './attendance_send.ts';
 import { LocationTracking, checkFakeLocation } from './location_tracker.ts';
 import { PanelCamera } from './panel_camera.ts';
 import { getSharedPrefs } from '../app/session.ts';
@@ -21,15 +24,45 @@ export abstract class AttendanceScreenState extends ScreenState {
   /** The selfie camera; the view reads it. */
   readonly front = this.hold(new PanelCamera(this.ctx.platform, 1, this));
   readonly tracking: LocationTracking;
-  readonly sender: AttendanceSender;
+  readonly sender: AttendanceSender<CheckInResult | CheckImgResult>;
 
-  constructor(ctx: AppContext, keyLoader: string) {
+  constructor(ctx: AppContext, request: 'checkin' | 'checkout', keyLoader: string) {
     super(ctx);
     this._keyLoader = keyLoader;
     // Check-out's map fields make the tracker move its map and show position errors.
     this.tracking = this.hold(new LocationTracking(ctx.platform, this));
-    this.sender = new AttendanceSender(ctx.platform, ctx.nav, keyLoader, () => this.navMenuPage());
+    this.sender = new AttendanceSender(ctx, request, keyLoader, this);
   }
+
+  /**
+   * Sends `draft` and shows what became of it: the answer dialog after code
+   * 200 (an accepted one leads to a new menu however it is closed), a notice
+   * otherwise; nothing once the page is gone. Answers the service's answer,
+   * if one came, for the page to keep.
+   */
+  protected async sendDraft(draft: AttendanceDraft): Promise<CheckInResult | CheckImgResult | undefined> {
+    const outcome = await this.sender.send(draft);
+    if (outcome.kind === 'void') return undefined;
+    const { nav } = this.ctx;
+    if (outcome.kind === 'failed') {
+      if (this.mounted) showFailure(nav, outcome.error);
+      return undefined;
+    }
+    const { answer } = outcome;
+    if (!this.mounted) return answer;
+    if (answer.code !== 200) {
+      showRefusal(nav, answer.message);
+      return answer;
+    }
+    this.onCode200();
+    showAnswerDialog(nav, attendanceAnswerText(answer.data, answer.message, this._isMockTrue), answer.response, {
+      accepted: () => this.navMenuPage(),
+    });
+    return answer;
+  }
+
+  /** A code-200 answer has come, before its dialog opens. */
+  protected onCode200(): void {}
 
   override initState(): void {
     this._idtoken = '';
