@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { menu, openTab, signIn } from '../e2e/flows.ts';
 import type { Harness } from '../e2e/harness.ts';
-import type { Row } from './run.ts';
+import type { Row } from './row.ts';
 
 export async function datePickerSize(h: Harness): Promise<Row[]> {
   const phone = await h.newPhone();

@@ -5,7 +5,7 @@ import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { menu, openTab, signIn, takeSelfie } from '../e2e/flows.ts';
 import type { GeoPosition, Harness, Phone } from '../e2e/harness.ts';
 import { parseMultipart } from '../test/multipart.ts';
-import type { Row } from './run.ts';
+import type { Row } from './row.ts';
 import { MOBILE_LABEL, spread, throttleMobile } from './throttle.ts';
 
 /** Slows the page's CPU by `rate` (Chromium's DevTools throttling); 1 leaves it alone. */

@@ -9,7 +9,7 @@ import { fillLogin, openLogin, screen } from '../e2e/flows.ts';
 import type { Harness } from '../e2e/harness.ts';
 import { ms, percentile } from './attendance.ts';
 import { MOBILE, throttleMobile } from './throttle.ts';
-import type { Row } from './run.ts';
+import type { Row } from './row.ts';
 
 /** The night-shift account: all three answers change what is drawn (the work pattern turns the cards). */
 const ACCOUNT: DemoAccount = DEMO_ACCOUNTS[1]!;

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { fillLogin, menu } from '../e2e/flows.ts';
 import type { Harness } from '../e2e/harness.ts';
-import type { Row } from './run.ts';
+import type { Row } from './row.ts';
 import { MOBILE_LABEL, spread, spreadText, throttleMobile } from './throttle.ts';
 
 const PAGES = ['Check In', 'Check Out', 'Non Absen', 'Log Absen', 'Home'] as const;

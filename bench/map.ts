@@ -16,7 +16,7 @@ import { menu, openTab, signIn } from '../e2e/flows.ts';
 import type { Harness } from '../e2e/harness.ts';
 import { mapChunkReport, topGroupsText } from '../scripts/bundle_report.ts';
 import { cpuLabel, fixKey, type LatencyProbe, ms, openCheckOutMap, percentile, walkFix, warmUp } from './attendance.ts';
-import { gzipBytes, mapChunks, type Row } from './run.ts';
+import { gzipBytes, mapChunks, type Row } from './row.ts';
 import { MOBILE_LABEL, spread, spreadText, throttleMobile } from './throttle.ts';
 
 const CPU_RATE = 4;

@@ -4,12 +4,11 @@
 // Each figure is one function below returning rows; add new figures the same
 // way and list them in FIGURES.
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { DIST_DIR, REPO_ROOT, startHarness, type Harness } from '../e2e/harness.ts';
+import { REPO_ROOT, startHarness, type Harness } from '../e2e/harness.ts';
 import { fetchedBeforeLogin, loginMark } from '../e2e/probe.ts';
 import { positionRedrawLatency, selfieUploadSize } from './attendance.ts';
 import { homeFigures } from './home.ts';
@@ -18,33 +17,10 @@ import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { journey } from './journey.ts';
 import { mapChunkFigures, mapOnTabFigures, mapRenderFigures } from './map.ts';
 import { hundredSwitches, longestMessageDialog, longMonthLog } from './screens.ts';
-import { MOBILE, type Spread } from './throttle.ts';
-
-export interface Row {
-  figure: string;
-  value: string;
-  note?: string;
-  /** A timing's runs, for bench/results.json. */
-  stats?: Spread;
-}
+import { gzipBytes, mapChunks, type Row } from './row.ts';
+import { MOBILE } from './throttle.ts';
 
 type Figure = (h: Harness) => Promise<Row[]>;
-
-export function gzipBytes(body: Uint8Array): number {
-  return gzipSync(body).length; // zlib's default level, as a web server would send it
-}
-
-/**
- * The built chunks that hold OpenLayers (named "ol-<hash>.js" by vite.config.ts),
- * or their style sheets; `chunk` "map_ol" gives the app's map code instead.
- */
-export function mapChunks(distDir = DIST_DIR, ext: 'js' | 'css' = 'js', chunk: 'ol' | 'map_ol' = 'ol'): string[] {
-  const assets = join(distDir, 'assets');
-  const name = new RegExp(`^${chunk}-[\\w-]+\\.${ext}$`);
-  return readdirSync(assets)
-    .filter((f) => name.test(f))
-    .map((f) => join(assets, f));
-}
 
 /** Collects the gzipped size of every script and style sheet a page receives, by address. */
 function collectScripts(page: Page): { sizes: Map<string, number>; settled: () => Promise<void> } {

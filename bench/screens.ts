@@ -7,7 +7,7 @@ import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { fillLogin, menu, messageDialog, openLogin, openTab, signIn } from '../e2e/flows.ts';
 import { startHarness, type Harness } from '../e2e/harness.ts';
 import { probe, probeCounts } from '../e2e/probe.ts';
-import type { Row } from './run.ts';
+import type { Row } from './row.ts';
 import { MOBILE_LABEL, spread, spreadText, throttleMobile } from './throttle.ts';
 
 const PAGES = ['Check In', 'Check Out', 'Home', 'Non Absen', 'Log Absen'] as const;

@@ -7,10 +7,9 @@
 // leaves the stack, and never before. Every screen but the topmost is told
 // it is covered (and lets go of its cameras and position watch); the one that
 // becomes topmost again is told it is shown.
-import type { AppContext, AppRoutes, Screen, ScreenState } from './screen.ts';
-import type { DialogHandle, DialogOptions, Navigator } from './navigator_types.ts';
+import type { AppContext, AppRoutes, Navigator, Screen, ScreenState } from './screen.ts';
 import { apiService, type AttendanceService } from '../model/api.ts';
-import type { Platform, TimerHandle } from '../platform/types.ts';
+import type { DialogHandle, DialogOptions, Platform, TimerHandle } from '../platform/types.ts';
 
 export interface ScreenEntry {
   readonly kind: 'screen';

@@ -3,8 +3,7 @@
 // controls, calls setState to redraw, and is told when the screen is removed.
 import type { ComponentChild } from 'preact';
 import type { AttendanceService } from '../model/api.ts';
-import type { CameraDescription, PictureFile, Platform } from '../platform/types.ts';
-import type { Navigator } from './navigator_types.ts';
+import type { CameraDescription, DialogHandle, DialogOptions, PictureFile, Platform } from '../platform/types.ts';
 
 /**
  * A screen to open, or the promise of one while its code (a chunk loaded
@@ -169,4 +168,24 @@ export interface Screen<S extends ScreenState = ScreenState> {
   readonly name: string;
   createState(ctx: AppContext): S;
   render(state: S): ComponentChild;
+}
+
+/** The app's navigation: one stack whose entries are screens and dialogs. */
+export interface Navigator {
+  /** The new screen takes the place of the topmost entry (screen or dialog); the entries beneath stay. */
+  replace(screen: Screen): void;
+  /**
+   * Signing out: every entry leaves (dialogs resolve undefined, screens are
+   * disposed, top first) and `screen` becomes the only one, so nothing signed
+   * in is left behind Back.
+   */
+  resetTo(screen: Screen): void;
+  /** The new screen goes on top; back returns to the one beneath. */
+  push(screen: Screen): void;
+  /** Opens a modal dialog over the whole app; the handle closes it and tells its result. */
+  showDialog(dialog: DialogOptions): DialogHandle;
+  /** The back action: closes a dismissible top dialog, refuses a non-dismissible one, pops a screen, or leaves the app. Answers false when there is nothing to go back to. */
+  back(): boolean;
+  /** A short text at the bottom of the screen for 4 seconds. */
+  showSnackBar(text: string): void;
 }

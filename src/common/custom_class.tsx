@@ -1,11 +1,10 @@
 // The common dialogs: the loading notice every submitting screen opens while
 // its request runs, and the message dialog the screens answer with.
 import type { ComponentChild } from 'preact';
-import type { AppContext } from '../app/screen.ts';
-import type { DialogAction, DialogHandle, Navigator } from '../app/navigator_types.ts';
+import type { AppContext, Navigator } from '../app/screen.ts';
+import type { DialogAction, DialogHandle } from '../platform/types.ts';
 import { failureText, refusalText } from '../model/api/errors.ts';
 
-export type { DialogHandle } from '../app/navigator_types.ts';
 export { SERVICE_UNREACHABLE, failureText } from '../model/api/errors.ts';
 
 /** Anything that leads to the app's navigation: an AppContext, or an object holding one as `ctx`. */

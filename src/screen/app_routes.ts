@@ -5,7 +5,7 @@
 // background while the splash waits or the login form is filled in.
 import { Chunk } from '../app/chunk.ts';
 import type { AppRoutes } from '../app/screen.ts';
-import { whenIdle } from '../widget/background_load.ts';
+import { whenIdle } from '../app/background_load.ts';
 import { LoginScreen } from './login_screen.tsx';
 
 const menu = new Chunk(() => import('./menu_screen.tsx'));

@@ -10,7 +10,7 @@ import type { ScreenState } from '../app/screen.ts';
 import { fakeService, type FakeService } from '../model/service_test_support.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/platform.ts';
 import type { PictureFile, PrefKey } from '../platform/types.ts';
-import type { PanelCamera } from '../widget/panel_camera.ts';
+import type { PanelCamera } from '../flow/panel_camera.ts';
 import { MenuScreen, type _MenuScreenState } from './menu_screen.tsx';
 
 export interface PageWorld<S extends ScreenState> {

@@ -3,7 +3,7 @@
 import { navReplace } from '../app/navigation.ts';
 import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
 import type { CameraDescription } from '../platform/types.ts';
-import { PanelCamera } from '../widget/panel_camera.ts';
+import { PanelCamera } from '../flow/panel_camera.ts';
 import { CameraPreview, Icon, PictureImage } from '../widget/camera_panel.tsx';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DialogHandle } from '../app/navigator_types.ts';
+import type { DialogHandle } from '../platform/types.ts';
 import { Dialogs, PLEASE_WAIT, showMessageDialog } from '../common/custom_class.tsx';
 import { ANSWER_TIME_LIMIT_MS } from '../model/api/transport.ts';
 import {
@@ -14,7 +14,7 @@ import {
 } from '../model/api.ts';
 import { FAKE_BACK_CAMERA, FAKE_FRONT_CAMERA, FakePictureFile } from '../platform/fakes/camera.ts';
 import type { PrefKey } from '../platform/types.ts';
-import { attendanceAnswerText } from '../widget/attendance_dialog.ts';
+import { attendanceAnswerText } from '../flow/attendance_dialog.ts';
 import { NoteField, SendButton } from '../widget/attendance_view.tsx';
 import {
   CameraPanel,

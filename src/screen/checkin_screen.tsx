@@ -6,10 +6,10 @@
 import type { AppContext, Screen } from '../app/screen.ts';
 import { type CheckInResult, employeeIdOf } from '../model/api.ts';
 import type { CameraDescription } from '../platform/types.ts';
-import { AttendanceScreenState } from '../widget/attendance_state.ts';
+import { AttendanceScreenState } from '../flow/attendance_state.ts';
 import { AttendancePage, NoteField, selfiePanel, selfieSendRow } from '../widget/attendance_view.tsx';
 import { EvidencePanel } from '../widget/camera_panel.tsx';
-import { PanelCamera } from '../widget/panel_camera.ts';
+import { PanelCamera } from '../flow/panel_camera.ts';
 
 let keys = 0;
 

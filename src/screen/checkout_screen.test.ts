@@ -3,7 +3,7 @@ import { PLEASE_WAIT } from '../common/custom_class.tsx';
 import { ANSWER_UNREADABLE, ApiError, CheckImgResult, SERVICE_UNREACHABLE } from '../model/api.ts';
 import { FAKE_FRONT_CAMERA, FakePictureFile } from '../platform/fakes/camera.ts';
 import { PlatformError, type PrefKey } from '../platform/types.ts';
-import { LIVE_MODE_NOTICE } from '../widget/location_tracker.ts';
+import { LIVE_MODE_NOTICE } from '../flow/location_tracker.ts';
 import { MapPanel } from '../widget/map_panel.tsx';
 import { NoteField } from '../widget/attendance_view.tsx';
 import { CameraPanel } from '../widget/camera_panel.tsx';

@@ -5,9 +5,9 @@
 import { ViewPart, type AppContext, type Screen } from '../app/screen.ts';
 import { type CheckImgResult, employeeIdOf } from '../model/api.ts';
 import type { MapController } from '../platform/types.ts';
-import { AttendanceScreenState } from '../widget/attendance_state.ts';
+import { AttendanceScreenState } from '../flow/attendance_state.ts';
 import { AttendancePage, NoteField, selfiePanel, selfieSendRow } from '../widget/attendance_view.tsx';
-import { toggleLiveMode } from '../widget/location_tracker.ts';
+import { toggleLiveMode } from '../flow/location_tracker.ts';
 import { mapPanel } from '../widget/map_panel.tsx';
 
 let keys = 0;

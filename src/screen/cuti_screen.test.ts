@@ -8,7 +8,7 @@ import { fakeService, type FakeService } from '../model/service_test_support.ts'
 import { ItemNonResult } from '../model/api.ts';
 import { FakePictureFile } from '../platform/fakes/camera.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/platform.ts';
-import { BANYAK_HARI, SATU_HARI } from '../widget/absence_form.ts';
+import { BANYAK_HARI, SATU_HARI } from '../flow/absence_form.ts';
 import { DurationChooser } from '../widget/absence_view.tsx';
 import { EvidencePanel } from '../widget/camera_panel.tsx';
 import { drawTree, findAll, type ViewNode } from '../app/view_test_support.ts';

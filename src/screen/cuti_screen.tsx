@@ -3,7 +3,7 @@
 // menu's place; its back arrow, and the system back, open a new menu on Home.
 import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import type { AppContext, Screen } from '../app/screen.ts';
-import { AbsenceScreenState } from '../widget/absence_screen.ts';
+import { AbsenceScreenState } from '../flow/absence_screen.ts';
 import { AbsencePage, DateRow } from '../widget/absence_view.tsx';
 import { EvidencePanel } from '../widget/camera_panel.tsx';
 import { InlineSvg } from '../widget/icon.tsx';

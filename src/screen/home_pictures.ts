@@ -1,7 +1,7 @@
 // The pictures the dashboard draws before any answer, in one place, so the
 // screens that come before it can fetch them in the background.
-import { preloadMapCode, preloadPictures } from '../widget/background_load.ts';
-import { ASSET_IMAGES, DEFAULT_PHOTO } from '../widget/pictures.ts';
+import { preloadMapCode, preloadPictures } from '../app/background_load.ts';
+import { ASSET_IMAGES, DEFAULT_PHOTO } from '../common/pictures.ts';
 
 const image = (name: string) => `${ASSET_IMAGES}${name}.png`;
 

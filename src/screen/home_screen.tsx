@@ -14,7 +14,7 @@ import {
   signOut,
   storeWorkPattern,
 } from '../app/session.ts';
-import type { DialogHandle } from '../app/navigator_types.ts';
+import type { DialogHandle } from '../platform/types.ts';
 import { ScreenState, ViewPart, type AppContext, type AppRoutes, type Route, type Screen } from '../app/screen.ts';
 import { showConfirmDialog } from '../common/custom_class.tsx';
 import { employeeIdOf } from '../model/api.ts';
@@ -22,7 +22,7 @@ import { AttendanceLog } from '../model/attendance_log.ts';
 import { NOT_A_TIME, rowOf, type LogDay, type MonthLog, type Profile, type WorkPattern } from '../model/readers.ts';
 import type { MapController, Position, PrefStore } from '../platform/types.ts';
 import { DEFAULT_PHOTO, IdentityHeader, fillIdentityTexts } from '../widget/identity_header.tsx';
-import { LocationTracking, toggleLiveMode } from '../widget/location_tracker.ts';
+import { LocationTracking, toggleLiveMode } from '../flow/location_tracker.ts';
 import { mapPanel } from '../widget/map_panel.tsx';
 import { HOME_PICTURES as P } from './home_pictures.ts';
 import '../widget/screen_layout.css';

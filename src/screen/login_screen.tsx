@@ -3,14 +3,14 @@
 // stores the employee and the identifier and opens the main menu.
 import { Chunk } from '../app/chunk.ts';
 import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
-import type { DialogHandle } from '../app/navigator_types.ts';
+import type { DialogHandle } from '../platform/types.ts';
 import { Dialogs, showMessageDialog } from '../common/custom_class.tsx';
 import { ANSWER_UNREADABLE, ApiError, type LoginResult, SERVICE_UNREACHABLE, failureText } from '../model/api.ts';
 import { loginEmployeeId } from '../model/readers.ts';
 import type { PrefStore } from '../platform/types.ts';
 import { navMenuPage as openMenuHome } from '../app/navigation.ts';
 import { rememberLogin, rememberedLogin, storeDevice, storeSignIn } from '../app/session.ts';
-import { whenIdle } from '../widget/background_load.ts';
+import { whenIdle } from '../app/background_load.ts';
 import { preloadDashboard } from './home_pictures.ts';
 import '../widget/screen_layout.css';
 import './login_screen.css';

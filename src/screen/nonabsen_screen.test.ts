@@ -8,7 +8,7 @@ import { ANSWER_UNREADABLE } from '../model/api/errors.ts';
 import { fakeService } from '../model/service_test_support.ts';
 import { ApiError, ItemNonResult } from '../model/api.ts';
 import { FAKE_BACK_CAMERA, FakePictureFile } from '../platform/fakes/camera.ts';
-import { absenceAnswerText, BANYAK_HARI, PICKER_LOAD_FAILED, SATU_HARI } from '../widget/absence_form.ts';
+import { absenceAnswerText, BANYAK_HARI, PICKER_LOAD_FAILED, SATU_HARI } from '../flow/absence_form.ts';
 import { DateRow, DurationChooser } from '../widget/absence_view.tsx';
 import { dialogs, settle, showPage, takeWith, type PageWorld } from './attendance_test_support.ts';
 import { drawTree, expand, findAll, findByType, hasClass, textOf } from '../app/view_test_support.ts';

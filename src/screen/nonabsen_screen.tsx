@@ -2,7 +2,7 @@
 // travel or work from home, for today or a range of days, with a photo of the
 // supporting letter. The form is the one the leave screen uses too.
 import type { AppContext, Screen } from '../app/screen.ts';
-import { AbsenceScreenState } from '../widget/absence_screen.ts';
+import { AbsenceScreenState } from '../flow/absence_screen.ts';
 import { AbsencePage, DateRow } from '../widget/absence_view.tsx';
 import { EvidencePanel } from '../widget/camera_panel.tsx';
 

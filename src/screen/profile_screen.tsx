@@ -5,17 +5,10 @@
 import { ScreenState, type AppContext, type ProfileOpening, type Screen } from '../app/screen.ts';
 import { navProfileOverMenuAlone, navPush, navMenuPage as openMenu } from '../app/navigation.ts';
 import { forgetSession, readSession, replaceRememberedPassword, showLoginAlone, signOut } from '../app/session.ts';
-import {
-  Dialogs,
-  showAnswerDialog,
-  showFailure,
-  showMessageDialog,
-  showRefusal,
-  type DialogHandle,
-} from '../common/custom_class.tsx';
+import { Dialogs, showAnswerDialog, showFailure, showMessageDialog, showRefusal } from '../common/custom_class.tsx';
 import { type ProfImgResult, type ProfPassResult, employeeIdOf } from '../model/api.ts';
 import type { Profile } from '../model/readers.ts';
-import type { PictureFile } from '../platform/types.ts';
+import type { DialogHandle, PictureFile } from '../platform/types.ts';
 import { Icon } from '../widget/camera_panel.tsx';
 import { DEFAULT_PHOTO, IdentityHeader, fillIdentityTexts } from '../widget/identity_header.tsx';
 import { PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT } from './login_screen.tsx';

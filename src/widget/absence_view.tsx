@@ -4,7 +4,7 @@
 // their send controls.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { type AbsenceForm, DATE_HINT, DURATIONS, type Duration } from './absence_form.ts';
+import { type AbsenceForm, DATE_HINT, DURATIONS, type Duration } from '../flow/absence_form.ts';
 import './screen_layout.css';
 import './absence_view.css';
 

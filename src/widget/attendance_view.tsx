@@ -4,9 +4,9 @@
 import type { ComponentChildren, VNode } from 'preact';
 import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
 import { CameraPanel, cameraButtons, Icon, SelfieCameraButton } from './camera_panel.tsx';
-import type { PanelCamera } from './panel_camera.ts';
+import type { PanelCamera } from '../flow/panel_camera.ts';
 import './screen_layout.css';
-import '../screen/attendance_screen.css';
+import './attendance_view.css';
 
 export const ATTENDANCE_BACKGROUND = 'assets/images/tab_background3.png';
 export const NOTE_HINT = 'Catatan';

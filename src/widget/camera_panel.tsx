@@ -5,7 +5,7 @@ import type { ComponentChild, CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PictureFile } from '../platform/types.ts';
 import { InlineSvg } from './icon.tsx';
-import { evidenceCameraAction, type PanelCamera, selfieAction } from './panel_camera.ts';
+import { evidenceCameraAction, type PanelCamera, selfieAction } from '../flow/panel_camera.ts';
 import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
 import shutterIcon from '@material-symbols/svg-400/outlined/circle-fill.svg?raw';
 import retakeIcon from '@material-symbols/svg-400/outlined/autorenew.svg?raw';

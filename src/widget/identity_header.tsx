@@ -3,7 +3,7 @@
 // round photo with its small button at the right.
 import { useState } from 'preact/hooks';
 import type { Identity } from '../model/readers.ts';
-import { ASSET_IMAGES, DEFAULT_PHOTO, isPictureAddress } from './pictures.ts';
+import { ASSET_IMAGES, DEFAULT_PHOTO, isPictureAddress } from '../common/pictures.ts';
 import { InlineSvg } from './icon.tsx';
 import './identity_header.css';
 

@@ -10,9 +10,9 @@ import pinFilledSvg from '@material-symbols/svg-400/outlined/location_on-fill.sv
 import pinOffSvg from '@material-symbols/svg-400/outlined/location_off.svg?raw';
 import { settings } from '../config.ts';
 import type { MapHandle } from '../platform/map_ol.ts';
-import { loadMapCode, whenIdle } from './background_load.ts';
+import { loadMapCode, whenIdle } from '../app/background_load.ts';
 import type { Position } from '../platform/types.ts';
-import { coordinateText, type MapTrackingState } from './location_tracker.ts';
+import { coordinateText, type MapTrackingState } from '../flow/location_tracker.ts';
 import './map_panel.css';
 
 export const ACCENT_RED = '#D11C43';

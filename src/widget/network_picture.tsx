@@ -4,7 +4,7 @@
 import { useState } from 'preact/hooks';
 import imageIcon from '@material-symbols/svg-400/outlined/image.svg?raw';
 import { Icon } from './camera_panel.tsx';
-import { isPictureAddress } from './pictures.ts';
+import { isPictureAddress } from '../common/pictures.ts';
 import './network_picture.css';
 
 type Phase = 'loading' | 'loaded' | 'failed';

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ANSWER_TIME_LIMIT_MS } from '../../src/model/api/transport.ts';
 import { MOCK_CHECK_TIMEOUT_MS } from '../../src/platform/native/position.ts';
-import { SEND_DELAY_MS } from '../../src/widget/attendance_send.ts';
+import { SEND_DELAY_MS } from '../../src/flow/attendance_send.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const rulesDir = join(root, 'android/app/src/main/java/id/go/tandira/rules');

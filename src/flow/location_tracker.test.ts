@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScreenState, ViewPart } from '../app/screen.ts';
 import { stubRoutes } from '../app/test_support.ts';
 import type { AppContext } from '../app/screen.ts';
-import type { Navigator } from '../app/navigator_types.ts';
+import type { Navigator } from '../app/screen.ts';
 import { FakeMapController } from '../platform/fakes/map.ts';
 import { FakeFakeLocationDetector, FakePositionService } from '../platform/fakes/position.ts';
 import type { PositionMethod } from '../platform/fakes/position.ts';

@@ -3,7 +3,7 @@
 // takes a draft made at the press and resolves to what became of it; the
 // screen shows that.
 import type { AppContext } from '../app/screen.ts';
-import type { DialogHandle } from '../app/navigator_types.ts';
+import type { DialogHandle } from '../platform/types.ts';
 import { Dialogs } from '../common/custom_class.tsx';
 import { evidencePlaceholder, type CheckImgResult, type CheckInResult } from '../model/api.ts';
 import type { PictureFile, Position, TimerHandle } from '../platform/types.ts';

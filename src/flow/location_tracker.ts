@@ -1,7 +1,7 @@
 // Position tracking shared by the check-in, check-out and home screens.
 // Each state object keeps its own `initLocationService` / `getLocation`
 // methods, which delegate here.
-import type { Navigator } from '../app/navigator_types.ts';
+import type { Navigator } from '../app/screen.ts';
 import type { ScreenResource, ViewPart } from '../app/screen.ts';
 import { PlatformError } from '../platform/types.ts';
 import type { LocationSettings, MapController, Platform, Position, Subscription } from '../platform/types.ts';

@@ -4,9 +4,9 @@
 // the answer dialog. The screens hold one form, draw it with absence_view and
 // differ only in their header, their request kinds and their send control.
 import type { AppContext } from '../app/screen.ts';
-import { Dialogs, type DialogHandle, showAnswerDialog, showFailure, showRefusal } from '../common/custom_class.tsx';
+import { Dialogs, showAnswerDialog, showFailure, showRefusal } from '../common/custom_class.tsx';
 import { type ItemNonResult, employeeIdOf, type JsonObject } from '../model/api.ts';
-import type { DateRange, DateRangeChoice, PictureFile } from '../platform/types.ts';
+import type { DateRange, DateRangeChoice, DialogHandle, PictureFile } from '../platform/types.ts';
 import type { SendOutcome } from './attendance_send.ts';
 import type { PanelCamera } from './panel_camera.ts';
 import { readSession } from '../app/session.ts';

@@ -1,0 +1,31 @@
+// What every figure of the benchmark answers, and the helpers several figures
+// share, apart from the runner that lists them (bench/run.ts).
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { DIST_DIR } from '../e2e/harness.ts';
+import type { Spread } from './throttle.ts';
+
+export interface Row {
+  figure: string;
+  value: string;
+  note?: string;
+  /** A timing's runs, for bench/results.json. */
+  stats?: Spread;
+}
+
+export function gzipBytes(body: Uint8Array): number {
+  return gzipSync(body).length; // zlib's default level, as a web server would send it
+}
+
+/**
+ * The built chunks that hold OpenLayers (named "ol-<hash>.js" by vite.config.ts),
+ * or their style sheets; `chunk` "map_ol" gives the app's map code instead.
+ */
+export function mapChunks(distDir = DIST_DIR, ext: 'js' | 'css' = 'js', chunk: 'ol' | 'map_ol' = 'ol'): string[] {
+  const assets = join(distDir, 'assets');
+  const name = new RegExp(`^${chunk}-[\\w-]+\\.${ext}$`);
+  return readdirSync(assets)
+    .filter((f) => name.test(f))
+    .map((f) => join(assets, f));
+}
