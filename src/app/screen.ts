@@ -1,7 +1,7 @@
 // A screen is a screen object (its arguments, its view) plus a state object: a
 // plain class that holds the fields, loads when first shown, reacts to
 // controls, calls setState to redraw, and is told when the screen is removed.
-import type { ComponentChild } from 'preact';
+import { h, type ComponentChild } from 'preact';
 import type { AttendanceService } from '../model/api.ts';
 import type { CameraDescription, DialogHandle, DialogOptions, PictureFile, Platform } from '../platform/types.ts';
 
@@ -188,4 +188,24 @@ export interface Navigator {
   back(): boolean;
   /** A short text at the bottom of the screen for 4 seconds. */
   showSnackBar(text: string): void;
+}
+
+/**
+ * The screen object of a screen without arguments, made from its state class
+ * and its view: `export const HomeScreen = screenOf('HomeScreen', _HomeScreenState, HomeView)`.
+ */
+export function screenOf<S extends ScreenState>(
+  name: string,
+  State: new (ctx: AppContext) => S,
+  View: (props: { state: S }) => ComponentChild,
+): new () => Screen<S> {
+  return class implements Screen<S> {
+    readonly name = name;
+    createState(ctx: AppContext): S {
+      return new State(ctx);
+    }
+    render(state: S): ComponentChild {
+      return h(View, { state });
+    }
+  };
 }

@@ -3,7 +3,7 @@
 // unseen, and the send flow (fake-location check, fixed 7-second wait, request,
 // answer dialog). An accepted check-in leads to a new menu on Home, which
 // takes the place of everything, this page with its pictures included.
-import type { AppContext, Screen } from '../app/screen.ts';
+import { screenOf, type AppContext } from '../app/screen.ts';
 import { type CheckInResult, employeeIdOf } from '../model/api.ts';
 import type { CameraDescription } from '../platform/types.ts';
 import { AttendanceScreenState } from '../flow/attendance_state.ts';
@@ -12,18 +12,6 @@ import { EvidencePanel } from '../widget/camera_panel.tsx';
 import { PanelCamera } from '../flow/panel_camera.ts';
 
 let keys = 0;
-
-export class CheckinScreen implements Screen<_CheckinScreenState> {
-  readonly name = 'CheckinScreen';
-
-  createState(ctx: AppContext): _CheckinScreenState {
-    return new _CheckinScreenState(ctx);
-  }
-
-  render(state: _CheckinScreenState) {
-    return <CheckinView state={state} />;
-  }
-}
 
 export class _CheckinScreenState extends AttendanceScreenState {
   checkInResult: CheckInResult | undefined;
@@ -65,6 +53,8 @@ export class _CheckinScreenState extends AttendanceScreenState {
     this.back.clearPicture(); // no redraw: the panel shows it next time
   }
 }
+
+export const CheckinScreen = screenOf('CheckinScreen', _CheckinScreenState, CheckinView);
 
 function CheckinView({ state }: { state: _CheckinScreenState }) {
   return (

@@ -2,7 +2,7 @@
 // position on the map panel, an optional note, and the same send flow as the
 // check-in page. An accepted check-out leads to a new menu on Home, which
 // takes the place of everything, this page with its selfie and note included.
-import { ViewPart, type AppContext, type Screen } from '../app/screen.ts';
+import { ViewPart, screenOf, type AppContext } from '../app/screen.ts';
 import { type CheckImgResult, employeeIdOf } from '../model/api.ts';
 import type { MapController } from '../platform/types.ts';
 import { AttendanceScreenState } from '../flow/attendance_state.ts';
@@ -11,18 +11,6 @@ import { toggleLiveMode } from '../flow/location_tracker.ts';
 import { mapPanel } from '../widget/map_panel.tsx';
 
 let keys = 0;
-
-export class CheckoutScreen implements Screen<_CheckoutScreenState> {
-  readonly name = 'CheckoutScreen';
-
-  createState(ctx: AppContext): _CheckoutScreenState {
-    return new _CheckoutScreenState(ctx);
-  }
-
-  render(state: _CheckoutScreenState) {
-    return <CheckoutView state={state} />;
-  }
-}
 
 export class _CheckoutScreenState extends AttendanceScreenState {
   checkOutResult: CheckImgResult | undefined;
@@ -61,6 +49,8 @@ export class _CheckoutScreenState extends AttendanceScreenState {
     });
   }
 }
+
+export const CheckoutScreen = screenOf('CheckoutScreen', _CheckoutScreenState, CheckoutView);
 
 function CheckoutView({ state }: { state: _CheckoutScreenState }) {
   return (

@@ -2,7 +2,7 @@
 // or a range of days, with a photo of the supporting letter. It takes the
 // menu's place; its back arrow, and the system back, open a new menu on Home.
 import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
-import type { AppContext, Screen } from '../app/screen.ts';
+import { screenOf, type AppContext } from '../app/screen.ts';
 import { AbsenceScreenState } from '../flow/absence_screen.ts';
 import { AbsencePage, DateRow } from '../widget/absence_view.tsx';
 import { EvidencePanel } from '../widget/camera_panel.tsx';
@@ -26,18 +26,6 @@ export const SEND_IMAGE = 'assets/images/non_cuti.png';
 export const LEAVE_TYPES_LABEL = 'Jenis cuti';
 
 let keys = 0;
-
-export class CutiScreen implements Screen<_CutiScreenState> {
-  readonly name = 'CutiScreen';
-
-  createState(ctx: AppContext): _CutiScreenState {
-    return new _CutiScreenState(ctx);
-  }
-
-  render(state: _CutiScreenState) {
-    return <CutiView state={state} />;
-  }
-}
 
 export class _CutiScreenState extends AbsenceScreenState {
   constructor(ctx: AppContext) {
@@ -67,6 +55,8 @@ export class _CutiScreenState extends AbsenceScreenState {
     return true;
   }
 }
+
+export const CutiScreen = screenOf('CutiScreen', _CutiScreenState, CutiView);
 
 function CutiView({ state }: { state: _CutiScreenState }) {
   const { form } = state;

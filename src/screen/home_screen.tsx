@@ -15,7 +15,7 @@ import {
   storeWorkPattern,
 } from '../app/session.ts';
 import type { DialogHandle } from '../platform/types.ts';
-import { ScreenState, ViewPart, type AppContext, type AppRoutes, type Route, type Screen } from '../app/screen.ts';
+import { ScreenState, ViewPart, screenOf, type AppRoutes, type Route } from '../app/screen.ts';
 import { showConfirmDialog } from '../common/custom_class.tsx';
 import { employeeIdOf } from '../model/api.ts';
 import { AttendanceLog } from '../model/attendance_log.ts';
@@ -77,18 +77,6 @@ export const TILES: readonly Tile[] = [
   { picture: P.tiles.cuti, label: 'Cuti', open: { screen: (routes) => routes.leave() } },
   { picture: P.tiles.logabsen, label: 'Log Absen', open: { tab: 4 } },
 ];
-
-export class HomeScreen implements Screen<_HomeScreenState> {
-  readonly name = 'HomeScreen';
-
-  createState(ctx: AppContext): _HomeScreenState {
-    return new _HomeScreenState(ctx);
-  }
-
-  render(state: _HomeScreenState) {
-    return <HomeView state={state} />;
-  }
-}
 
 export class _HomeScreenState extends ScreenState {
   _nama = '';
@@ -325,6 +313,8 @@ export class _HomeScreenState extends ScreenState {
     toggleLiveMode(this, this.ctx.nav);
   }
 }
+
+export const HomeScreen = screenOf('HomeScreen', _HomeScreenState, HomeView);
 
 function HomeView({ state }: { state: _HomeScreenState }) {
   const colours = cardColours(state._wfday);

@@ -4,7 +4,7 @@
 // in the table. A night shift's "today" before noon is yesterday, which on the
 // 1st takes last month's log too.
 import type { ComponentChildren } from 'preact';
-import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
+import { ScreenState, screenOf, type AppContext } from '../app/screen.ts';
 import { showMessageDialog } from '../common/custom_class.tsx';
 import { employeeIdOf, formatDate } from '../model/api.ts';
 import { AttendanceLog } from '../model/attendance_log.ts';
@@ -61,18 +61,6 @@ export function logRow(entry: unknown): LogRow {
   }
   const { label, colour } = statusStyle(e.stt);
   return { kind: 'missed', day, colour, label };
-}
-
-export class LogabsenScreen implements Screen<_LogabsenScreenState> {
-  readonly name = 'LogabsenScreen';
-
-  createState(ctx: AppContext): _LogabsenScreenState {
-    return new _LogabsenScreenState(ctx);
-  }
-
-  render(state: _LogabsenScreenState) {
-    return <LogabsenView state={state} />;
-  }
 }
 
 export class _LogabsenScreenState extends ScreenState {
@@ -184,6 +172,8 @@ export class _LogabsenScreenState extends ScreenState {
     void showMessageDialog(this.ctx.nav, <PhotoDialogBody text={`${title} : ${time}`} photo={photo} alt={title} />);
   }
 }
+
+export const LogabsenScreen = screenOf('LogabsenScreen', _LogabsenScreenState, LogabsenView);
 
 function PhotoDialogBody({ text, photo, alt }: { text: string; photo: unknown; alt: string }) {
   return (

@@ -1,7 +1,7 @@
 // The "Non Absen" page of the main menu: a request for permission, official
 // travel or work from home, for today or a range of days, with a photo of the
 // supporting letter. The form is the one the leave screen uses too.
-import type { AppContext, Screen } from '../app/screen.ts';
+import { screenOf, type AppContext } from '../app/screen.ts';
 import { AbsenceScreenState } from '../flow/absence_screen.ts';
 import { AbsencePage, DateRow } from '../widget/absence_view.tsx';
 import { EvidencePanel } from '../widget/camera_panel.tsx';
@@ -15,18 +15,6 @@ export const REQUEST_KINDS = [
 
 let keys = 0;
 
-export class NonabsenScreen implements Screen<_NonabsenScreenState> {
-  readonly name = 'NonabsenScreen';
-
-  createState(ctx: AppContext): _NonabsenScreenState {
-    return new _NonabsenScreenState(ctx);
-  }
-
-  render(state: _NonabsenScreenState) {
-    return <NonabsenView state={state} />;
-  }
-}
-
 export class _NonabsenScreenState extends AbsenceScreenState {
   constructor(ctx: AppContext) {
     super(ctx, `nonabsen-loader-${++keys}`);
@@ -37,6 +25,8 @@ export class _NonabsenScreenState extends AbsenceScreenState {
     this.form.send(status, '');
   }
 }
+
+export const NonabsenScreen = screenOf('NonabsenScreen', _NonabsenScreenState, NonabsenView);
 
 function NonabsenView({ state }: { state: _NonabsenScreenState }) {
   const { form } = state;
