@@ -1,7 +1,6 @@
 // What the non-attendance page and the leave screen hold alike: the evidence
 // camera, the absence form, and the method names both screens keep.
 import { ScreenState, type AppContext } from '../app/screen.ts';
-import type { CameraDescription } from '../platform/types.ts';
 import { AbsenceForm } from './absence_form.ts';
 import { PanelCamera } from './panel_camera.ts';
 
@@ -25,16 +24,6 @@ export abstract class AbsenceScreenState extends ScreenState {
 
   getdate(): void {
     this.form.getdate();
-  }
-
-  initBackCamera(): Promise<void> {
-    return this.back.initCameraFromList();
-  }
-  initCamera2(camera: CameraDescription): Promise<void> {
-    return this.back.initCamera(camera);
-  }
-  takePicture2(): Promise<void> {
-    return this.back.takePicture();
   }
 
   override dispose(): void {

@@ -5,7 +5,7 @@ import { navMenuPageAlone } from '../app/navigation.ts';
 import { ScreenState, type AppContext } from '../app/screen.ts';
 import { showAnswerDialog, showFailure, showRefusal } from '../common/custom_class.tsx';
 import type { CheckImgResult, CheckInResult } from '../model/api.ts';
-import type { CameraDescription, Position } from '../platform/types.ts';
+import type { Position } from '../platform/types.ts';
 import { attendanceAnswerText } from './attendance_dialog.ts';
 import { AttendanceSender, type AttendanceDraft } from './attendance_send.ts';
 import { LocationTracking, checkFakeLocation } from './location_tracker.ts';
@@ -80,16 +80,6 @@ export abstract class AttendanceScreenState extends ScreenState {
 
   getLocation(): Promise<void> {
     return checkFakeLocation(this.ctx.platform, this);
-  }
-
-  initFrontCamera(): Promise<void> {
-    return this.front.initCameraFromList();
-  }
-  initCamera(camera: CameraDescription): Promise<void> {
-    return this.front.initCamera(camera);
-  }
-  takePicture(): Promise<void> {
-    return this.front.takePicture();
   }
 
   setNote(text: string): void {

@@ -156,11 +156,11 @@ describe('the cameras', () => {
 
   it('the evidence buttons open the back camera and take into back.photo; retake clears it', async () => {
     const { state } = await checkin();
-    void state.initBackCamera();
+    void state.back.initCameraFromList();
     await settle();
     expect(state.back.controller?.description).toEqual(FAKE_BACK_CAMERA);
     expect(state.back.ready).toBe(true);
-    void state.takePicture2();
+    void state.back.takePicture();
     await settle();
     expect(state.back.photo?.path).toBe('camera/IMG_fake_1.jpg');
     expect(state.front.photo).toBeUndefined();
@@ -523,12 +523,12 @@ describe('one live camera', () => {
     const w = await checkin();
     const { state } = w;
     await takeWith(w.platform, state.front, SELFIE);
-    void state.initBackCamera();
+    void state.back.initCameraFromList();
     await settle();
     expect(w.platform.fakeCamera.openConnections).toBe(1);
     expect([state.front.ready, state.front.photo, state.back.ready]).toEqual([false, SELFIE, true]);
     state.front.retake();
-    void state.initFrontCamera();
+    void state.front.initCameraFromList();
     await settle();
     expect([state.front.ready, state.back.ready]).toEqual([true, false]);
     expect(w.platform.fakeCamera.openConnections).toBe(1);
@@ -538,8 +538,8 @@ describe('one live camera', () => {
 describe('when the page is removed', () => {
   it('stops the position watch and closes both cameras', async () => {
     const w = await checkin();
-    void w.state.initFrontCamera();
-    void w.state.initBackCamera();
+    void w.state.front.initCameraFromList();
+    void w.state.back.initCameraFromList();
     await settle();
     expect(w.platform.fakeCamera.controllers).toHaveLength(2);
     w.menu.onBarTap(2);

@@ -5,7 +5,6 @@
 // takes the place of everything, this page with its pictures included.
 import { screenOf, type AppContext } from '../app/screen.ts';
 import { type CheckInResult, employeeIdOf } from '../model/api.ts';
-import type { CameraDescription } from '../platform/types.ts';
 import { AttendanceScreenState } from '../flow/attendance_state.ts';
 import { AttendancePage, NoteField, selfiePanel, selfieSendRow } from '../widget/attendance_view.tsx';
 import { EvidencePanel } from '../widget/camera_panel.tsx';
@@ -20,16 +19,6 @@ export class _CheckinScreenState extends AttendanceScreenState {
 
   constructor(ctx: AppContext) {
     super(ctx, 'checkin', `checkin-loader-${++keys}`);
-  }
-
-  initBackCamera(): Promise<void> {
-    return this.back.initCameraFromList();
-  }
-  initCamera2(camera: CameraDescription): Promise<void> {
-    return this.back.initCamera(camera);
-  }
-  takePicture2(): Promise<void> {
-    return this.back.takePicture();
   }
 
   /** The press of "Send". Without a selfie nothing happens at all. */

@@ -113,11 +113,11 @@ describe('first shown', () => {
 
   it('opens the front camera with its selfie button', async () => {
     const { state } = await checkout();
-    void state.initFrontCamera();
+    void state.front.initCameraFromList();
     await settle();
     expect(state.front.controller?.description).toEqual(FAKE_FRONT_CAMERA);
     expect(state.front.ready).toBe(true);
-    void state.takePicture();
+    void state.front.takePicture();
     await settle();
     expect(state.front.photo?.path).toBe('camera/IMG_fake_1.jpg');
   });
@@ -218,7 +218,7 @@ describe('after the answer', () => {
 describe('when the page is removed', () => {
   it('stops the watch, closes the camera and cancels a pending wait', async () => {
     const w = await readyToSend();
-    void w.state.initFrontCamera();
+    void w.state.front.initCameraFromList();
     await settle();
     const send = w.service.checkOut.mockResolvedValue(ACCEPTED);
     w.state.send();

@@ -147,7 +147,7 @@ describe('leaving', () => {
     ['the system back', (w) => expect(w.nav.back()).toBe(true)],
   ])('%s, in the middle of the form, opens a new menu on Home and closes the camera', async (_name, goBack) => {
     const w = await leave();
-    void w.state.initBackCamera();
+    void w.state.back.initCameraFromList();
     await settle();
     press(radio(w.state, 'Cuti Sakit'))();
     goBack(w);

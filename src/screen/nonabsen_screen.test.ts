@@ -423,10 +423,10 @@ describe('the evidence camera', () => {
   it('opens the back camera, takes the letter, and is closed when the page is left', async () => {
     const w = await page();
     const camera = w.state.back;
-    void w.state.initBackCamera();
+    void w.state.back.initCameraFromList();
     await settle();
     expect(camera.controller?.description).toEqual(FAKE_BACK_CAMERA);
-    void w.state.takePicture2();
+    void w.state.back.takePicture();
     await settle();
     expect(camera.photo?.path).toBe('camera/IMG_fake_1.jpg');
     w.menu.onBarTap(2);
