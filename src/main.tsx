@@ -5,6 +5,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { AppHost } from './app/app_host.tsx';
 import { AppNavigator } from './app/navigator.ts';
 import { configureApi, type AttendanceService } from './model/api.ts';
+import { APP_TITLE } from './config.ts';
 import { createPlatform } from './platform/index.ts';
 import type { AppExit, Platform } from './platform/types.ts';
 import { APP_ROUTES } from './screen/app_routes.ts';
@@ -12,7 +13,6 @@ import { SplashScreen } from './screen/splash_screen.tsx';
 import './app/app.css';
 
 /** The application object's settings. A web page has no debug banner to switch off. */
-export const APP_TITLE = 'Tandira';
 export const APP_LOCALE = 'en-US';
 export const ENDED_TEXT = 'Tandira has been closed. You can close this tab.';
 

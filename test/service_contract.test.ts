@@ -14,11 +14,11 @@ import {
   ItemGetResult,
   ItemNonResult,
   LoginResult,
-  logRangeText,
   ProfImgResult,
   ProfPassResult,
   RootGetResult,
 } from '../src/model/api.ts';
+import { logRangeText } from '../src/model/api/dates.ts';
 import type { PictureFile } from '../src/platform/types.ts';
 
 const DAY = DEMO_ACCOUNTS.find((a) => a.wfdayOut === 0 && a.history)!;

@@ -5,8 +5,6 @@ import type { AppContext, Navigator } from '../app/screen.ts';
 import type { DialogAction, DialogHandle } from '../platform/types.ts';
 import { failureText, refusalText } from '../model/api/errors.ts';
 
-export { SERVICE_UNREACHABLE, failureText } from '../model/api/errors.ts';
-
 /** Anything that leads to the app's navigation: an AppContext, or an object holding one as `ctx`. */
 export type DialogContext = Pick<AppContext, 'nav'> | { readonly ctx: Pick<AppContext, 'nav'> };
 

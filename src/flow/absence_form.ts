@@ -3,9 +3,12 @@
 // back-camera evidence panel, the silent send guard, the loading dialog and
 // the answer dialog. The screens hold one form, draw it with absence_view and
 // differ only in their header, their request kinds and their send control.
+import { ACCENT_COLOUR } from '../config.ts';
 import type { AppContext } from '../app/screen.ts';
 import { Dialogs, showAnswerDialog, showFailure, showRefusal } from '../common/custom_class.tsx';
-import { type ItemNonResult, employeeIdOf, type JsonObject } from '../model/api.ts';
+import type { ItemNonResult } from '../model/api.ts';
+import { employeeIdOf } from '../common/ids.ts';
+import type { JsonObject } from '../model/api/envelope.ts';
 import type { DateRange, DateRangeChoice, DialogHandle, PictureFile } from '../platform/types.ts';
 import type { SendOutcome } from './attendance_send.ts';
 import type { PanelCamera } from './panel_camera.ts';
@@ -24,7 +27,6 @@ export const END_LABEL = 'Sampai tanggal ';
 
 /** How far the picker reaches either side of now: 50 days (4320000 seconds). */
 export const PICKER_REACH_MS = 4_320_000 * 1000;
-export const PICKER_ACCENT = '#D11C43';
 export const PICKER_BACKGROUND = '#C7C7C7';
 /** Told when the calendar's code cannot be loaded (a broken install, or a web build gone offline). */
 export const PICKER_LOAD_FAILED = 'Kalender tidak dapat dibuka, coba lagi';
@@ -155,7 +157,7 @@ export class AbsenceForm {
         firstDate: new Date(now - PICKER_REACH_MS),
         lastDate: new Date(now + PICKER_REACH_MS),
         initialRange,
-        accentColor: PICKER_ACCENT,
+        accentColor: ACCENT_COLOUR,
         backgroundColor: PICKER_BACKGROUND,
       });
     } finally {

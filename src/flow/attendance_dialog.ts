@@ -1,6 +1,6 @@
 // The answer dialog's text of a check-in or check-out, built the same way on
 // both screens from the service's answer.
-import type { JsonObject } from '../model/api.ts';
+import type { JsonObject } from '../model/api/envelope.ts';
 
 export const RADIUS_LABEL = 'Radius Maksimal : ';
 export const DISTANCE_LABEL = 'Jarak Saat Ini : ';

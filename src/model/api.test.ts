@@ -6,8 +6,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { Buffer } from 'node:buffer';
 import type { ServerResponse } from 'node:http';
 import type { PictureFile } from '../platform/types.ts';
+import { ApiError, type ApiErrorKind } from './api/errors.ts';
 import {
-  ApiError,
   CheckImgResult,
   CheckInResult,
   ItemGetResult,
@@ -19,10 +19,8 @@ import {
   apiService,
   configureApi,
   evidencePlaceholder,
-  formatDate,
-  logRangeText,
-  type ApiErrorKind,
 } from './api.ts';
+import { formatDate, logRangeText } from './api/dates.ts';
 import { json, parseForm, startTestServer, type RecordedRequest, type TestServer } from '../../test/http_server.ts';
 import { parseMultipart } from '../../test/multipart.ts';
 import { transportUnderTest } from '../../test/transport_under_test.ts';

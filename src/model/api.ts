@@ -14,6 +14,7 @@ import {
 } from './api/envelope.ts';
 import { ApiTransport, type ApiOptions, type FilePart } from './api/transport.ts';
 import { logRangeText, nightShiftDates } from './api/dates.ts';
+import { LEAVE_STATUS } from './api/status.ts';
 import {
   readMonthLog,
   readProfile,
@@ -24,22 +25,6 @@ import {
   type VersionInfo,
   type WorkPattern,
 } from './readers.ts';
-
-export {
-  ANSWER_UNREADABLE,
-  ApiError,
-  type ApiErrorKind,
-  DEVICE_UNREADABLE,
-  failureText,
-  PICTURE_UNREADABLE,
-  refusalText,
-  SERVICE_REFUSED,
-  SERVICE_UNREACHABLE,
-} from './api/errors.ts';
-export { isJsonObject, type JsonObject } from './api/envelope.ts';
-export type { ApiOptions } from './api/transport.ts';
-export { attendanceDay, formatDate, logRangeText, nightShiftDates, type DatePattern } from './api/dates.ts';
-export { employeeIdOf } from '../common/ids.ts';
 
 /** Whatever goes wrong inside a request reaches the caller as an ApiError. */
 async function request<T>(run: () => Promise<T>): Promise<T> {
@@ -246,9 +231,6 @@ export class CheckImgResult {
 }
 
 // ------------------------------------------------------------------ absence
-
-/** The status code of a leave, the only one sent with a leave type. */
-export const LEAVE_STATUS = '4';
 
 /** True for the "nothing" a service may send as `data`: [], {} or "". */
 function isEmptyData(value: unknown): boolean {

@@ -12,16 +12,8 @@ import type { PictureFile } from '../platform/types.ts';
 const plugin = chooseNativeTransport();
 await import('./api.test.ts');
 
-const {
-  ANSWER_UNREADABLE,
-  ApiError,
-  ItemGetResult,
-  LoginResult,
-  ProfImgResult,
-  SERVICE_UNREACHABLE,
-  configureApi,
-  failureText,
-} = await import('./api.ts');
+const { ItemGetResult, LoginResult, ProfImgResult, configureApi } = await import('./api.ts');
+const { ANSWER_UNREADABLE, ApiError, SERVICE_UNREACHABLE, failureText } = await import('./api/errors.ts');
 const { NativeHttpTransport } = await import('../platform/native/http.ts');
 
 describe('what the Android plugin is handed', () => {

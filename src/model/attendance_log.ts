@@ -3,10 +3,9 @@
 // record made before noon is filed under yesterday, so that row is the one
 // shown then; on the 1st it lies in last month's log, asked for with one more
 // request of the same form.
-import { attendanceDay, type AttendanceService } from './api.ts';
+import { attendanceDay } from './api/dates.ts';
+import type { AttendanceService } from './api.ts';
 import type { MonthLog } from './readers.ts';
-
-export { rowOf } from './readers.ts';
 
 function sameMonth(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();

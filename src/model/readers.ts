@@ -101,6 +101,9 @@ export function readWorkPattern(data: JsonObject): WorkPattern {
 
 // ------------------------------------------------------------ attendance log
 
+/** How a time the service has not sent is shown. */
+export const NO_TIME = '00:00:00';
+
 /** A row's time as the service sent it: a text; null for none (null or left out); NOT_A_TIME for any other value. */
 export const NOT_A_TIME = Symbol('not a time');
 export type LogTime = string | null | typeof NOT_A_TIME;

@@ -2,7 +2,8 @@
 // a mock that records what it was asked and, until a test says otherwise,
 // fails as an unreachable service would.
 import { vi, type Mock } from 'vitest';
-import { ApiError, type AttendanceService } from './api.ts';
+import { ApiError } from './api/errors.ts';
+import type { AttendanceService } from './api.ts';
 
 export type FakeService = { [K in keyof AttendanceService]: Mock<AttendanceService[K]> };
 

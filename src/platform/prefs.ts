@@ -8,8 +8,6 @@
 import { base64ToBytes, bytesToBase64 } from '../common/base64.ts';
 import type { DebugLog, ObtainPrefs, PrefKey, PrefStore } from './types.ts';
 
-export { employeeIdOf } from '../common/ids.ts';
-
 /** Every key the app keeps; `clear` removes exactly these. */
 export const PREF_KEYS: readonly PrefKey[] = ['intro', 'dataId', 'devId', 'wfday', 'text1', 'text2'];
 

@@ -5,13 +5,11 @@ import { ANSWER_TIME_LIMIT_MS } from '../model/api/transport.ts';
 import {
   ANSWER_UNREADABLE,
   ApiError,
-  CheckInResult,
-  HttpAttendanceService,
-  EVIDENCE_PLACEHOLDER_PATH,
   PICTURE_UNREADABLE,
   SERVICE_REFUSED,
   SERVICE_UNREACHABLE,
-} from '../model/api.ts';
+} from '../model/api/errors.ts';
+import { CheckInResult, HttpAttendanceService, EVIDENCE_PLACEHOLDER_PATH } from '../model/api.ts';
 import { FAKE_BACK_CAMERA, FAKE_FRONT_CAMERA, FakePictureFile } from '../platform/fakes/camera.ts';
 import type { PrefKey } from '../platform/types.ts';
 import { attendanceAnswerText } from '../flow/attendance_dialog.ts';

@@ -4,7 +4,8 @@
 // answer dialog). An accepted check-in leads to a new menu on Home, which
 // takes the place of everything, this page with its pictures included.
 import { screenOf, type AppContext } from '../app/screen.ts';
-import { type CheckInResult, employeeIdOf } from '../model/api.ts';
+import type { CheckInResult } from '../model/api.ts';
+import { employeeIdOf } from '../common/ids.ts';
 import { AttendanceScreenState } from '../flow/attendance_state.ts';
 import { AttendancePage, NoteField, selfiePanel, selfieSendRow } from '../widget/attendance_view.tsx';
 import { EvidencePanel } from '../widget/camera_panel.tsx';

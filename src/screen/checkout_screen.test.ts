@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLEASE_WAIT } from '../common/custom_class.tsx';
-import { ANSWER_UNREADABLE, ApiError, CheckImgResult, SERVICE_UNREACHABLE } from '../model/api.ts';
+import { ANSWER_UNREADABLE, ApiError, SERVICE_UNREACHABLE } from '../model/api/errors.ts';
+import { CheckImgResult } from '../model/api.ts';
 import { FAKE_FRONT_CAMERA, FakePictureFile } from '../platform/fakes/camera.ts';
 import { PlatformError, type PrefKey } from '../platform/types.ts';
 import { LIVE_MODE_NOTICE } from '../flow/location_tracker.ts';

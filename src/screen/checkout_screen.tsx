@@ -3,7 +3,8 @@
 // check-in page. An accepted check-out leads to a new menu on Home, which
 // takes the place of everything, this page with its selfie and note included.
 import { ViewPart, screenOf, type AppContext } from '../app/screen.ts';
-import { type CheckImgResult, employeeIdOf } from '../model/api.ts';
+import type { CheckImgResult } from '../model/api.ts';
+import { employeeIdOf } from '../common/ids.ts';
 import type { MapController } from '../platform/types.ts';
 import { AttendanceScreenState } from '../flow/attendance_state.ts';
 import { AttendancePage, NoteField, selfiePanel, selfieSendRow } from '../widget/attendance_view.tsx';

@@ -4,6 +4,7 @@
 import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import { screenOf, type AppContext } from '../app/screen.ts';
 import { AbsenceScreenState } from '../flow/absence_screen.ts';
+import { LEAVE_STATUS } from '../model/api/status.ts';
 import { AbsencePage, DateRow } from '../widget/absence_view.tsx';
 import { EvidencePanel } from '../widget/camera_panel.tsx';
 import { InlineSvg } from '../widget/icon.tsx';
@@ -21,7 +22,6 @@ export const LEAVE_TYPES = [
 ] as const;
 
 /** The status of every leave request. */
-const LEAVE_STATUS = '4';
 export const SEND_IMAGE = 'assets/images/non_cuti.png';
 export const LEAVE_TYPES_LABEL = 'Jenis cuti';
 

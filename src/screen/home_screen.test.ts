@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, formatDate, type JsonObject } from '../model/api.ts';
+import { ApiError } from '../model/api/errors.ts';
+import { formatDate } from '../model/api/dates.ts';
+import type { JsonObject } from '../model/api/envelope.ts';
 import { readMonthLog, readProfile, readWorkPattern } from '../model/readers.ts';
 import { fakeService } from '../model/service_test_support.ts';
 import type { PrefKey } from '../platform/types.ts';

@@ -17,11 +17,20 @@ import {
 import type { DialogHandle } from '../platform/types.ts';
 import { ScreenState, ViewPart, screenOf, type AppRoutes, type Route } from '../app/screen.ts';
 import { showConfirmDialog } from '../common/custom_class.tsx';
-import { employeeIdOf } from '../model/api.ts';
+import { employeeIdOf } from '../common/ids.ts';
 import { AttendanceLog } from '../model/attendance_log.ts';
-import { NOT_A_TIME, rowOf, type LogDay, type MonthLog, type Profile, type WorkPattern } from '../model/readers.ts';
+import {
+  NO_TIME,
+  NOT_A_TIME,
+  rowOf,
+  type LogDay,
+  type MonthLog,
+  type Profile,
+  type WorkPattern,
+} from '../model/readers.ts';
 import type { MapController, Position, PrefStore } from '../platform/types.ts';
-import { DEFAULT_PHOTO, IdentityHeader, fillIdentityTexts } from '../widget/identity_header.tsx';
+import { DEFAULT_PHOTO } from '../common/pictures.ts';
+import { IdentityHeader, fillIdentityTexts } from '../widget/identity_header.tsx';
 import { LocationTracking, toggleLiveMode } from '../flow/location_tracker.ts';
 import { mapPanel } from '../widget/map_panel.tsx';
 import { HOME_PICTURES as P } from './home_pictures.ts';
@@ -29,7 +38,6 @@ import '../widget/screen_layout.css';
 import './home_screen.css';
 
 export const LOGOUT_QUESTION = 'Logout from this application?';
-export const NO_TIME = '00:00:00';
 
 /** The cards' colours by the work pattern's `wfday_out` text. */
 export function cardColours(wfday: string): { masuk: string; pulang: string } {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, formatDate } from '../model/api.ts';
+import { ApiError } from '../model/api/errors.ts';
+import { formatDate } from '../model/api/dates.ts';
 import { readMonthLog, type MonthLog } from '../model/readers.ts';
 import { fakeService } from '../model/service_test_support.ts';
 import type { PrefKey } from '../platform/types.ts';

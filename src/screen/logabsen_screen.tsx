@@ -6,9 +6,10 @@
 import type { ComponentChildren } from 'preact';
 import { ScreenState, screenOf, type AppContext } from '../app/screen.ts';
 import { showMessageDialog } from '../common/custom_class.tsx';
-import { employeeIdOf, formatDate } from '../model/api.ts';
+import { employeeIdOf } from '../common/ids.ts';
+import { formatDate } from '../model/api/dates.ts';
 import { AttendanceLog } from '../model/attendance_log.ts';
-import { readLogDay, rowOf, type LogDay, type LogTime, type MonthLog } from '../model/readers.ts';
+import { NO_TIME, readLogDay, rowOf, type LogDay, type LogTime, type MonthLog } from '../model/readers.ts';
 import { statusStyle } from '../model/api/status.ts';
 import { NetworkPicture } from '../widget/network_picture.tsx';
 import { readSession, type Session } from '../app/session.ts';
@@ -16,7 +17,6 @@ import '../widget/screen_layout.css';
 import './logabsen_screen.css';
 
 export const LOG_BACKGROUND = 'assets/images/tab_background2.png';
-export const NO_TIME = '00:00:00';
 export const WORKED_COLOUR = '#6EC536';
 export const HOLIDAY_COLOUR = '#F797B0';
 export const HOLIDAY_LABEL = 'Hari Libur';

@@ -2,11 +2,13 @@
 // shares: date texts, the picker's inputs, the send guard, what is sent, the
 // answer dialog and the failures, on a real navigator over the fake platform.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PLEASE_WAIT, SERVICE_UNREACHABLE } from '../common/custom_class.tsx';
+import { PLEASE_WAIT } from '../common/custom_class.tsx';
+import { SERVICE_UNREACHABLE } from '../model/api/errors.ts';
 import { SERVICE_REFUSED } from '../model/api/errors.ts';
 import { ANSWER_UNREADABLE } from '../model/api/errors.ts';
 import { fakeService } from '../model/service_test_support.ts';
-import { ApiError, ItemNonResult } from '../model/api.ts';
+import { ApiError } from '../model/api/errors.ts';
+import { ItemNonResult } from '../model/api.ts';
 import { FAKE_BACK_CAMERA, FakePictureFile } from '../platform/fakes/camera.ts';
 import { absenceAnswerText, BANYAK_HARI, PICKER_LOAD_FAILED, SATU_HARI } from '../flow/absence_form.ts';
 import { DateRow, DurationChooser } from '../widget/absence_view.tsx';

@@ -3,14 +3,20 @@
 // supporting letter. The form is the one the leave screen uses too.
 import { screenOf, type AppContext } from '../app/screen.ts';
 import { AbsenceScreenState } from '../flow/absence_screen.ts';
+import { STATUS_CODES } from '../model/api/status.ts';
 import { AbsencePage, DateRow } from '../widget/absence_view.tsx';
 import { EvidencePanel } from '../widget/camera_panel.tsx';
 
 /** The request bars, top to bottom: label, fill colour, white icon, status sent. */
 export const REQUEST_KINDS = [
-  { label: 'Izin', color: '#F2A821', icon: 'assets/images/icon_izin_white.png', status: '2' },
-  { label: 'Dinas Luar', color: '#2098D6', icon: 'assets/images/icon_dinas_white.png', status: '6' },
-  { label: 'WFH', color: '#32C7A0', icon: 'assets/images/icon_wfh_white.png', status: '5' },
+  { label: 'Izin', color: '#F2A821', icon: 'assets/images/icon_izin_white.png', status: STATUS_CODES.permission },
+  {
+    label: 'Dinas Luar',
+    color: '#2098D6',
+    icon: 'assets/images/icon_dinas_white.png',
+    status: STATUS_CODES.officialTravel,
+  },
+  { label: 'WFH', color: '#32C7A0', icon: 'assets/images/icon_wfh_white.png', status: STATUS_CODES.workFromHome },
 ] as const;
 
 let keys = 0;

@@ -6,11 +6,13 @@ import { ScreenState, type AppContext, type ProfileOpening, type Screen } from '
 import { navProfileOverMenuAlone, navPush, navMenuPage as openMenu } from '../app/navigation.ts';
 import { forgetSession, readSession, replaceRememberedPassword, showLoginAlone, signOut } from '../app/session.ts';
 import { Dialogs, showAnswerDialog, showFailure, showMessageDialog, showRefusal } from '../common/custom_class.tsx';
-import { type ProfImgResult, type ProfPassResult, employeeIdOf } from '../model/api.ts';
+import type { ProfImgResult, ProfPassResult } from '../model/api.ts';
+import { employeeIdOf } from '../common/ids.ts';
 import type { Profile } from '../model/readers.ts';
 import type { DialogHandle, PictureFile } from '../platform/types.ts';
 import { Icon } from '../widget/camera_panel.tsx';
-import { DEFAULT_PHOTO, IdentityHeader, fillIdentityTexts } from '../widget/identity_header.tsx';
+import { DEFAULT_PHOTO } from '../common/pictures.ts';
+import { IdentityHeader, fillIdentityTexts } from '../widget/identity_header.tsx';
 import { PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT } from './login_screen.tsx';
 import backIcon from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config.ts';
-import { ANSWER_UNREADABLE, ApiError, type ApiErrorKind, SERVICE_UNREACHABLE } from '../model/api.ts';
+import { ANSWER_UNREADABLE, ApiError, type ApiErrorKind, SERVICE_UNREACHABLE } from '../model/api/errors.ts';
 import { readVersion, type VersionInfo } from '../model/readers.ts';
 import { textsOf } from '../app/view_test_support.ts';
 import { flush, makeWorld, topDialog, type SigninWorld } from './signin_test_support.ts';
-import { RETRY_LABEL, SplashScreen, UPDATE_TEXT, UPDATE_TITLE, type _SplashScreenState } from './splash_screen.tsx';
+import { RETRY_LABEL } from '../common/custom_class.tsx';
+import { SplashScreen, UPDATE_TEXT, UPDATE_TITLE, type _SplashScreenState } from './splash_screen.tsx';
 
 function versionAnswer(data: Record<string, unknown>): VersionInfo {
   return readVersion(data);

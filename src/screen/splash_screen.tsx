@@ -5,7 +5,7 @@
 import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
 import { APP_VERSION, settings } from '../config.ts';
 import { RETRY_LABEL } from '../common/custom_class.tsx';
-import { failureText } from '../model/api.ts';
+import { failureText } from '../model/api/errors.ts';
 import type { VersionInfo } from '../model/readers.ts';
 import type { TimerHandle } from '../platform/types.ts';
 import { navLoginPage as openLogin, navMenuPage as openMenuHome } from '../app/navigation.ts';
@@ -23,9 +23,6 @@ export const SPLASH_DELAY_MS = 2000;
 
 export const UPDATE_TITLE = 'Attention!';
 export const UPDATE_TEXT = 'There is the latest version of the application, Please update your application first';
-
-/** Label of the button that sends the version request again after a failure. */
-export { RETRY_LABEL };
 
 /** Whether the version answer lets this app go on (its reader keeps only JSON strings). */
 export function versionPasses(version: VersionInfo): boolean {

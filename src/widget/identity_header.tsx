@@ -4,12 +4,9 @@
 import { useState } from 'preact/hooks';
 import type { Identity } from '../model/readers.ts';
 import { ASSET_IMAGES, DEFAULT_PHOTO, isPictureAddress } from '../common/pictures.ts';
+import { APP_TITLE } from '../config.ts';
 import { InlineSvg } from './icon.tsx';
 import './identity_header.css';
-
-export { ASSET_IMAGES, DEFAULT_PHOTO };
-
-export const APP_TITLE = 'Tandira';
 
 /**
  * The longest texts the block shows whole, in UTF-16 code units. A longer one

@@ -8,14 +8,13 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact
 import pinSvg from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import pinFilledSvg from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
 import pinOffSvg from '@material-symbols/svg-400/outlined/location_off.svg?raw';
-import { settings } from '../config.ts';
+import { ACCENT_COLOUR, settings } from '../config.ts';
 import type { MapHandle } from '../platform/map_ol.ts';
 import { loadMapCode, whenIdle } from '../app/background_load.ts';
 import type { Position } from '../platform/types.ts';
 import { coordinateText, type MapTrackingState } from '../flow/location_tracker.ts';
 import './map_panel.css';
 
-export const ACCENT_RED = '#D11C43';
 export const ATTRIBUTION = '© OpenStreetMap contributors';
 
 /** The symbol's own SVG in one colour, as an image address. */
@@ -24,9 +23,9 @@ export function svgDataUrl(svg: string, fill: string): string {
 }
 
 // Filled, so the small marker reads on busy tiles.
-const MARKER_SRC = svgDataUrl(pinFilledSvg, ACCENT_RED);
-const LIVE_ON_SRC = svgDataUrl(pinSvg, ACCENT_RED);
-const LIVE_OFF_SRC = svgDataUrl(pinOffSvg, ACCENT_RED);
+const MARKER_SRC = svgDataUrl(pinFilledSvg, ACCENT_COLOUR);
+const LIVE_ON_SRC = svgDataUrl(pinSvg, ACCENT_COLOUR);
+const LIVE_OFF_SRC = svgDataUrl(pinOffSvg, ACCENT_COLOUR);
 
 /** The line above the map: the location error when there is one, else the coordinates. */
 export function positionLine(position: Position | undefined, locationError: string): string {

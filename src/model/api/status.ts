@@ -8,12 +8,24 @@ export interface StatusStyle {
   readonly colour: string;
 }
 
+/** The codes by meaning. */
+export const STATUS_CODES = Object.freeze({
+  permission: '2',
+  sick: '3',
+  leave: '4',
+  workFromHome: '5',
+  officialTravel: '6',
+} as const);
+
+/** The status code of a leave, the only one sent with a leave type (`substatus`). */
+export const LEAVE_STATUS = STATUS_CODES.leave;
+
 const STATUS = new Map<string, StatusStyle>([
-  ['2', { label: 'Izin', colour: '#F9A71A' }],
-  ['3', { label: 'Sakit', colour: '#B7B7B7' }],
-  ['4', { label: 'Cuti', colour: '#D454E2' }],
-  ['5', { label: 'WFH', colour: '#25B7A1' }],
-  ['6', { label: 'Dinas Luar', colour: '#1690DB' }],
+  [STATUS_CODES.permission, { label: 'Izin', colour: '#F9A71A' }],
+  [STATUS_CODES.sick, { label: 'Sakit', colour: '#B7B7B7' }],
+  [STATUS_CODES.leave, { label: 'Cuti', colour: '#D454E2' }],
+  [STATUS_CODES.workFromHome, { label: 'WFH', colour: '#25B7A1' }],
+  [STATUS_CODES.officialTravel, { label: 'Dinas Luar', colour: '#1690DB' }],
 ]);
 
 /** Absent without notice: any other value, a number or a missing `stt` included. */
