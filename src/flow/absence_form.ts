@@ -4,6 +4,7 @@
 // the answer dialog. The screens hold one form, draw it with absence_view and
 // differ only in their header, their request kinds and their send control.
 import { ACCENT_COLOUR } from '../config.ts';
+import { readAbsenceDates } from '../model/readers.ts';
 import type { AppContext } from '../app/screen.ts';
 import { Dialogs, showAnswerDialog, showFailure, showRefusal } from '../common/custom_class.tsx';
 import type { ItemNonResult } from '../model/api.ts';
@@ -47,9 +48,9 @@ export function rangeText(range: DateRange): string {
  * text shows the message alone rather than "undefined".
  */
 export function absenceAnswerText(response: boolean, message: string, data: JsonObject): string {
-  const { tgl_mulai: start, tgl_akhir: end } = data as Record<string, unknown>;
-  if (!response || typeof start !== 'string' || typeof end !== 'string') return message;
-  return `${message}\n${START_LABEL}${start}\n${END_LABEL}${end}`;
+  const dates = readAbsenceDates(data);
+  if (!response || dates === undefined) return message;
+  return `${message}\n${START_LABEL}${dates.start}\n${END_LABEL}${dates.end}`;
 }
 
 /** Everything an absence request sends, taken at the press. */

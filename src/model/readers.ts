@@ -177,6 +177,39 @@ export function rowOf(log: MonthLog, day: Date): LogDay | undefined {
   return isJsonObject(entry) ? readLogDay(entry) : undefined;
 }
 
+// ------------------------------------------------------------ submissions
+
+/** A value as the answer dialog shows it: texts as they come, other values written out; absent or null is none. */
+function shownText(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : textForm(value);
+}
+
+/** What a check-in's or check-out's answer tells the employee; each part is left out when the service sent none. */
+export interface AttendanceAnswerData {
+  /** `tgl_abs`, only when a text. */
+  readonly date: string | undefined;
+  /** `jam`, `maks_radius`, `jarak`: texts as they come, numbers written out. */
+  readonly time: string | undefined;
+  readonly radius: string | undefined;
+  readonly distance: string | undefined;
+}
+
+export function readAttendanceAnswer(data: JsonObject): AttendanceAnswerData {
+  return {
+    date: text(data.tgl_abs),
+    time: shownText(data.jam),
+    radius: shownText(data.maks_radius),
+    distance: shownText(data.jarak),
+  };
+}
+
+/** The days an accepted absence request was recorded for; undefined unless both are texts. */
+export function readAbsenceDates(data: JsonObject): { readonly start: string; readonly end: string } | undefined {
+  const start = text(data.tgl_mulai);
+  const end = text(data.tgl_akhir);
+  return start === undefined || end === undefined ? undefined : { start, end };
+}
+
 // ------------------------------------------------------------------ login
 
 /** The employee id of an accepted login: `data.id` when it is a text (the app joins it to text). */
