@@ -8,8 +8,15 @@ import { MENU_HOME_TAB, navLoginPageAlone, navReplace, navMenuPage as openMenu }
 import type { DialogHandle } from '../app/navigator_types.ts';
 import { ScreenState, ViewPart, type AppContext, type AppRoutes, type Route, type Screen } from '../app/screen.ts';
 import { showConfirmDialog } from '../common/custom_class.tsx';
-import { ItemGetResult, employeeQueryIdOf, isJsonObject, type JsonObject } from '../model/api.ts';
+import { ItemGetResult, employeeQueryIdOf, type JsonObject } from '../model/api.ts';
 import { AttendanceLog, rowOf } from '../model/attendance_log.ts';
+import {
+  readDashboardLog,
+  readDashboardProfile,
+  readWorkPattern,
+  type DashboardProfile,
+  type SummaryMember,
+} from '../model/readers.ts';
 import type { MapController, Position, PrefStore } from '../platform/types.ts';
 import { DEFAULT_PHOTO, IdentityHeader, fillIdentityTexts } from '../widget/identity_header.tsx';
 import { LocationTracking, toggleLiveMode } from '../widget/location_tracker.ts';
@@ -29,18 +36,6 @@ export function cardColours(wfday: string): { masuk: string; pulang: string } {
   return wfday === '1' ? { masuk: '#FFFCCA', pulang: '#FCDCE4' } : { masuk: '#FFFFFF', pulang: '#FFFCCA' };
 }
 
-/**
- * The text form of a value of the service's JSON, as the screen shows or
- * stores it. A missing member reads as null does: "null" (the stored `wfday`
- * of a work pattern without `wfday_out`, a text other than "1").
- */
-export function textForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 /** The month's count fields, with the `summary` member each is read from. */
 export type CountField =
   '_1hadir' | '_2izin' | '_3ontime' | '_4cuti' | '_5wfh' | '_6dinas' | '_terlambat' | '_tidakhadir';
@@ -49,7 +44,7 @@ export interface SummaryCell {
   readonly icon: string;
   readonly label: string;
   readonly field: CountField;
-  readonly member: string;
+  readonly member: SummaryMember;
 }
 
 /** The 2 × 4 table, row by row. */
@@ -229,9 +224,9 @@ export class _HomeScreenState extends ScreenState {
   /** The device binding, then the identity. */
   onProfile(answer: ItemGetResult): void {
     this.logGet = answer;
-    const data = answer.data;
-    const devon = data.deviceid_pegawai;
-    if (typeof devon !== 'string') return;
+    const profile = readDashboardProfile(answer.data);
+    const devon = profile.deviceId;
+    if (devon === undefined) return;
     this._devon = devon;
     if (devon !== this._devoff) {
       // Also after the dashboard was removed: the phone the account has left
@@ -240,19 +235,19 @@ export class _HomeScreenState extends ScreenState {
       return;
     }
     if (!this.mounted) return;
-    this.setState(() => this.fillIdentity(data));
+    this.setState(() => this.fillIdentity(answer.data, profile));
   }
 
   /** The identity texts, then the photo once they were all there. */
-  private fillIdentity(data: JsonObject): void {
-    if (fillIdentityTexts(this, data) === undefined || typeof data.foto_thumb !== 'string') return;
-    this._foto = data.foto_thumb;
+  private fillIdentity(data: JsonObject, profile: DashboardProfile): void {
+    if (fillIdentityTexts(this, data) === undefined || profile.foto === undefined) return;
+    this._foto = profile.foto;
   }
 
   /** Stores the night-shift flag for check-in and check-out, also when this screen is gone; answers it. */
   onWorkPattern(answer: ItemGetResult): string {
     this.logGet3 = answer;
-    const wfday = textForm(answer.data.wfday_out);
+    const { wfday } = readWorkPattern(answer.data);
     if (this.sessionCurrent) void this._store!.set('wfday', wfday);
     this.setState(() => {
       this._wfday = wfday;
@@ -267,21 +262,15 @@ export class _HomeScreenState extends ScreenState {
    */
   onLog(month: ItemGetResult, row: JsonObject | undefined): void {
     if (!this.mounted) return;
-    const { log, summary } = month.data;
-    if (!isJsonObject(Array.isArray(log) ? log[this._today.getDate() - 1] : undefined)) return;
+    const read = readDashboardLog(month.data, this._today, row);
+    if (!read.applied) return;
     this.setState(() => {
-      // A member the row leaves out is no time, as null is.
-      const checkin = row?.checkin ?? null;
-      const checkout = row?.checkout ?? null;
-      if (checkin !== null && typeof checkin !== 'string') return;
-      if (checkin !== null) this._checkin = checkin;
-      if (checkout !== null && typeof checkout !== 'string') return;
-      if (checkout !== null) this._checkout = checkout;
-      if (!isJsonObject(summary)) return;
+      if (read.checkin !== undefined) this._checkin = read.checkin;
+      if (read.checkout !== undefined) this._checkout = read.checkout;
       for (const cell of SUMMARY_CELLS.flat()) {
         // A member the service left out, or sent as null, keeps its count (0 on a fresh screen).
-        const count = summary[cell.member];
-        if (count !== undefined && count !== null) this[cell.field] = textForm(count);
+        const count = read.counts?.[cell.member];
+        if (count !== undefined) this[cell.field] = count;
       }
     });
   }

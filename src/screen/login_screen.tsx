@@ -6,6 +6,7 @@ import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
 import type { DialogHandle } from '../app/navigator_types.ts';
 import { Dialogs, showMessageDialog } from '../common/custom_class.tsx';
 import { ANSWER_UNREADABLE, ApiError, LoginResult, SERVICE_UNREACHABLE, failureText } from '../model/api.ts';
+import { signedInId } from '../model/readers.ts';
 import type { PrefStore } from '../platform/types.ts';
 import { navMenuPage as openMenuHome } from '../app/navigation.ts';
 import { whenIdle } from '../widget/background_load.ts';
@@ -306,8 +307,8 @@ export class _LoginScreenState extends ScreenState {
     this.loginResult = answer;
 
     if (!answer.response) return tell(answer.message);
-    const id = answer.data.id;
-    if (typeof id !== 'string') return tell(ANSWER_UNREADABLE);
+    const id = signedInId(answer);
+    if (id === undefined) return tell(ANSWER_UNREADABLE);
     return () => {
       // Not awaited: the store shows both values to every later read at once.
       this.saveData(id, answer.token).catch((error: unknown) =>

@@ -3,9 +3,10 @@
 // two seconds after the answer, the splash replaces itself with the screen
 // the user needs.
 import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
-import { APP_VERSION, settings } from '../config.ts';
+import { settings } from '../config.ts';
 import { RETRY_LABEL } from '../common/custom_class.tsx';
 import { RootGetResult, failureText } from '../model/api.ts';
+import { UPDATE_TEXT, UPDATE_TITLE, VERSION_PASS_STATUS, versionPasses } from '../model/readers.ts';
 import type { TimerHandle } from '../platform/types.ts';
 import { navLoginPage as openLogin, navMenuPage as openMenuHome } from '../app/navigation.ts';
 import { preloadDashboard } from './home_pictures.ts';
@@ -13,26 +14,13 @@ import { IntroScreen } from './intro_screen.tsx';
 import '../widget/screen_layout.css';
 import './splash_screen.css';
 
-/** The `status` text that lets an app whose version differs go on. */
-export const VERSION_PASS_STATUS = 'true';
-
 /** How long the splash stays after a passed version check. */
 export const SPLASH_DELAY_MS = 2000;
 
-export const UPDATE_TITLE = 'Attention!';
-export const UPDATE_TEXT = 'There is the latest version of the application, Please update your application first';
+export { UPDATE_TEXT, UPDATE_TITLE, VERSION_PASS_STATUS, versionPasses };
 
 /** Label of the button that sends the version request again after a failure. */
 export { RETRY_LABEL };
-
-/**
- * Whether the version answer lets this app go on. Values are compared as the
- * JSON reader delivers them: only the JSON strings match, never a number or
- * the literal true.
- */
-export function versionPasses(data: Readonly<Record<string, unknown>>): boolean {
-  return data.id_versi === APP_VERSION || data.status === VERSION_PASS_STATUS;
-}
 
 export class SplashScreen implements Screen<_SplashScreenState> {
   readonly name = 'SplashScreen';

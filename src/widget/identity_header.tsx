@@ -2,7 +2,8 @@
 // title, the employee's name, number, position and work unit at the left, the
 // round photo with its small button at the right.
 import { useState } from 'preact/hooks';
-import { isJsonObject, type JsonObject } from '../model/api/envelope.ts';
+import type { JsonObject } from '../model/api/envelope.ts';
+import { readIdentity } from '../model/readers.ts';
 import { ASSET_IMAGES, DEFAULT_PHOTO, isPictureAddress } from './pictures.ts';
 import { InlineSvg } from './icon.tsx';
 import './identity_header.css';
@@ -48,18 +49,16 @@ export function fillIdentityTexts(
   into: IdentityTexts,
   data: JsonObject,
 ): { readonly post: JsonObject; readonly jabatan: string; readonly skpd: string } | undefined {
-  if (typeof data.nip_pegawai !== 'string') return undefined;
-  into._nip = data.nip_pegawai;
-  if (typeof data.nama_pegawai !== 'string') return undefined;
-  into._nama = cutIdentityText(data.nama_pegawai, IDENTITY_LIMITS.nama);
-  const post: unknown = Array.isArray(data.pejabat) ? data.pejabat[0] : undefined;
-  if (!isJsonObject(post)) return undefined;
-  const { jabatan, nama_skpd: skpd } = post;
-  if (typeof jabatan !== 'string') return undefined;
+  const { nip_pegawai, nama_pegawai, jabatan, nama_skpd, post } = readIdentity(data);
+  if (nip_pegawai === undefined) return undefined;
+  into._nip = nip_pegawai;
+  if (nama_pegawai === undefined) return undefined;
+  into._nama = cutIdentityText(nama_pegawai, IDENTITY_LIMITS.nama);
+  if (jabatan === undefined) return undefined;
   into._jabatan = cutIdentityText(jabatan, IDENTITY_LIMITS.jabatan);
-  if (typeof skpd !== 'string') return undefined;
-  into._skpd = cutIdentityText(skpd, IDENTITY_LIMITS.skpd);
-  return { post, jabatan, skpd };
+  if (nama_skpd === undefined || post === undefined) return undefined;
+  into._skpd = cutIdentityText(nama_skpd, IDENTITY_LIMITS.skpd);
+  return { post, jabatan, skpd: nama_skpd };
 }
 
 /** The button at the photo's top right corner. */
