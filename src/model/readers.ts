@@ -85,6 +85,11 @@ export function readSignedInId(data: JsonObject): { readonly id: string | undefi
 
 // ------------------------------------------------------------------ profile
 
+/** The profile request of the dashboard and the profile screen; `queryId` is the employee id as a query value. */
+export function profilePath(queryId: string): string {
+  return `profile/user?id=${queryId}`;
+}
+
 /** The identity texts of a profile answer, uncut, in the order they are filled. */
 export interface IdentityReading {
   readonly nip_pegawai?: string;
@@ -139,6 +144,11 @@ export function readDashboardProfile(data: JsonObject): DashboardProfile {
 }
 
 // ------------------------------------------------------------- work pattern
+
+/** The dashboard's work-pattern request. */
+export function workPatternPath(queryId: string): string {
+  return `tr/workflow_aktif?pegawai=${queryId}`;
+}
 
 /** The work pattern's `wfday_out` as the text the dashboard stores as `wfday`; any value will do. */
 export function readWorkPattern(data: JsonObject): { readonly wfday: string; readonly checks: MemberCheck[] } {

@@ -14,6 +14,8 @@ import {
   readDashboardLog,
   readDashboardProfile,
   readWorkPattern,
+  profilePath,
+  workPatternPath,
   type DashboardProfile,
   type SummaryMember,
 } from '../model/readers.ts';
@@ -169,8 +171,8 @@ export class _HomeScreenState extends ScreenState {
     this._devoff = devId;
     const stored = store.get('wfday') ?? '';
     const id = employeeQueryIdOf(dataId);
-    const profile = this.answer(`profile/user?id=${id}`, (r) => this.onProfile(r));
-    const pattern = this.answer(`tr/workflow_aktif?pegawai=${id}`, (r) => this.onWorkPattern(r));
+    const profile = this.answer(profilePath(id), (r) => this.onProfile(r));
+    const pattern = this.answer(workPatternPath(id), (r) => this.onWorkPattern(r));
     const logs = new AttendanceLog(id, this._today);
     // On the 1st before noon the stored night shift already says the row is last month's: ask at once.
     void logs.logOf(logs.dayOf(stored));

@@ -20,6 +20,7 @@ import {
   employeeQueryIdOf,
   type JsonObject,
 } from '../model/api.ts';
+import { profilePath } from '../model/readers.ts';
 import type { PictureFile } from '../platform/types.ts';
 import { Icon } from '../widget/camera_panel.tsx';
 import { DEFAULT_PHOTO, IdentityHeader, fillIdentityTexts } from '../widget/identity_header.tsx';
@@ -108,7 +109,7 @@ export class _ProfileScreenState extends ScreenState {
     if (!this.mounted || this._idtoken === '') return;
     let answer: ItemGetResult;
     try {
-      answer = await ItemGetResult.conApiGet(`profile/user?id=${employeeQueryIdOf(this._idtoken)}`);
+      answer = await ItemGetResult.conApiGet(profilePath(employeeQueryIdOf(this._idtoken)));
     } catch (e) {
       platform.log(`profile request error ${String(e)}`);
       return;
