@@ -196,10 +196,16 @@ function causeOf(error: Error): string {
   return deepest instanceof Error && !error.message.includes(deepest.message) ? ` (${deepest.message})` : '';
 }
 
-function memberRows(request: string, checks: readonly MemberCheck[], shows: string): Row[] {
+/** A row for each member a reader looked at; `where` names a member outside `data` itself. */
+function memberRows(
+  request: string,
+  checks: readonly MemberCheck[],
+  shows: string,
+  where: (member: string) => string = (m) => `data.${m}`,
+): Row[] {
   return checks.map((c) => ({
     request,
-    member: `data.${c.member}`,
+    member: where(c.member),
     verdict: c.problem === undefined ? 'ok' : 'FAIL',
     detail: c.problem === undefined ? c.expected : `${c.problem}, ${c.expected} expected`,
     shows: c.problem === undefined ? undefined : shows,
@@ -466,7 +472,7 @@ export async function runCheck(opts: CheckOptions): Promise<Row[]> {
           shows: 'the employee signed out at once, without a word',
         });
       }
-      if (read.foto !== undefined && read.foto !== DEFAULT_PHOTO) picture(read.foto, 'foto_thumb');
+      if (read.foto !== undefined && read.foto !== DEFAULT_PHOTO) picture(read.foto, 'data.foto_thumb');
     }
 
     const pattern = await send(() => ItemGetResult.conApiGet(workPatternPath(queryId)));
@@ -500,7 +506,13 @@ export async function runCheck(opts: CheckOptions): Promise<Row[]> {
       shownRow = 'result' in last ? rowOf(last.result, day) : undefined;
     }
     const read = readDashboardLog(month.result.data, today, shownRow);
-    out.push(...memberRows("this month's log", read.checks, noLog));
+    // The times come from the attendance day's row, last month's on the 1st before noon for a night shift.
+    const rowName = `${day.getMonth() !== today.getMonth() ? "last month's " : ''}data.log[${day.getDate() - 1}].`;
+    out.push(
+      ...memberRows("this month's log", read.checks, noLog, (m) =>
+        m.startsWith('row.') ? rowName + m.slice('row.'.length) : `data.${m}`,
+      ),
+    );
     // The log page shows each day's check-in and check-out photos.
     const { log } = month.result.data;
     if (Array.isArray(log)) {
@@ -508,7 +520,7 @@ export async function runCheck(opts: CheckOptions): Promise<Row[]> {
         if (!isJsonObject(entry)) continue;
         for (const name of ['fotoin', 'fotoout'] as const) {
           const address = entry[name];
-          if (typeof address === 'string' && address !== '') picture(address, `log[].${name}`);
+          if (typeof address === 'string' && address !== '') picture(address, `data.log[].${name}`);
         }
       }
     }

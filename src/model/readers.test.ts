@@ -57,9 +57,9 @@ describe('readDashboardLog', () => {
       'a check-in time as a number',
       { log: [{}, row], summary },
       { checkin: 7 },
-      ['log', 'log[1]', 'checkin: the number 7'],
+      ['log', 'log[1]', 'row.checkin: the number 7'],
     ],
-    ['no summary', { log: [{}, row] }, row, ['log', 'log[1]', 'checkin', 'checkout', 'summary: missing']],
+    ['no summary', { log: [{}, row] }, row, ['log', 'log[1]', 'row.checkin', 'row.checkout', 'summary: missing']],
   ])('%s', (_, data, shown, expected) => {
     expect(trail(readDashboardLog(data, today, shown).checks)).toEqual(expected);
   });

@@ -179,7 +179,8 @@ export interface DashboardLog {
  * `row` is the row the times come from (the attendance day's, which before
  * noon on a night shift is yesterday's; undefined when its answer failed).
  * A time that is neither a text nor null stops the reading there, and the
- * counts need `summary`. A count left out, or null, keeps its value.
+ * counts need `summary`. A count left out, or null, keeps its value. The
+ * row's members are named "row.checkin" and "row.checkout".
  */
 export function readDashboardLog(data: JsonObject, today: Date, row: JsonObject | undefined): DashboardLog {
   const trail = new Trail();
@@ -200,7 +201,7 @@ export function readDashboardLog(data: JsonObject, today: Date, row: JsonObject 
   const time = (name: 'checkin' | 'checkout'): string | null | false => {
     const value = row?.[name] ?? null;
     const ok = value === null || typeof value === 'string';
-    return trail.note(name, 'a string or null', value, ok) && (value as string | null);
+    return trail.note(`row.${name}`, 'a string or null', value, ok) && (value as string | null);
   };
   const checkin = time('checkin');
   if (checkin === false) return done(true);
