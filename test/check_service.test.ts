@@ -23,7 +23,16 @@ writeFileSync(passwordFile, `${RINA.password}\n`);
 
 let app: FastifyInstance;
 let base = '';
-const plan = new FaultPlan();
+/** The fault plan, which also keeps the kind of every request the service was sent. */
+class WatchedPlan extends FaultPlan {
+  readonly kinds: Array<RequestKind | undefined> = [];
+
+  override take(kind: RequestKind | undefined) {
+    this.kinds.push(kind);
+    return super.take(kind);
+  }
+}
+const plan = new WatchedPlan();
 
 beforeAll(async () => {
   app = await buildServer({ logger: false, faults: plan, loginThrottle: false });
@@ -62,8 +71,11 @@ const failing = (rows: readonly Row[]) => rows.filter((r) => r.verdict === 'FAIL
 
 describe('against the demo service', () => {
   it('passes every row of the sign-in and the three dashboard reads, exit 0, the password never printed', async () => {
+    plan.kinds.length = 0;
     const run = await check(signedIn());
     expect(run.code).toBe(0);
+    // Nothing but reads after the sign-in: no check-in, absence, photo or password request.
+    expect(plan.kinds).toEqual(['version', 'login', 'profile', 'workflow', 'log']);
     expect(run.stdout).toContain('The app can work with this service.');
     for (const request of ['version', 'login', 'profile', 'work pattern', "this month's log"]) {
       expect(run.stdout).toMatch(new RegExp(`^${request} +\\(envelope\\) +200 +\\d+ ms +ok`, 'm'));
