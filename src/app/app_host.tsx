@@ -1,13 +1,15 @@
 // Draws the navigator's stack: every screen stays rendered (so screens
 // beneath keep their DOM and state) but only the topmost is visible; the
 // dialogs above it are modal overlays over the whole app; the snack bar sits
-// at the bottom. The platform's back action goes to the navigator.
-import { useEffect, useReducer, useRef } from 'preact/hooks';
+// at the bottom. The platform's back action goes to the navigator. A tap
+// acts only on the screen it began on (tap_guard.ts).
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { ComponentChild } from 'preact';
 import type { Platform } from '../platform/types.ts';
 import type { DialogEntry, AppNavigator } from './navigator.ts';
 import { keepTabInside } from './focus_trap.ts';
 import { ScreenView } from './screen_host.tsx';
+import { TapGuard } from './tap_guard.ts';
 
 export function AppHost({ nav, platform }: { nav: AppNavigator; platform: Platform }): ComponentChild {
   const [, bump] = useReducer((n: number) => n + 1, 0);
@@ -22,6 +24,15 @@ export function AppHost({ nav, platform }: { nav: AppNavigator; platform: Platfo
     return () => sub.cancel();
   }, [nav, platform]);
 
+  const [taps] = useState(() => new TapGuard());
+  // Both on the way down, before any control of a screen or a dialog sees them.
+  const onPress = () => taps.press(nav.topScreen()?.id);
+  const onClick = (ev: MouseEvent) => {
+    if (taps.lets(ev.detail, nav.topScreen()?.id)) return;
+    ev.preventDefault();
+    ev.stopPropagation();
+  };
+
   const entries = nav.entries;
   const top = nav.topScreen();
   const topIndex = top ? entries.indexOf(top) : -1;
@@ -30,7 +41,7 @@ export function AppHost({ nav, platform }: { nav: AppNavigator; platform: Platfo
   // form beneath, no Enter that starts a second request while one runs.
   const covered = topIndex < entries.length - 1;
   return (
-    <div class="app-root">
+    <div class="app-root" onPointerDownCapture={onPress} onClickCapture={onClick}>
       {entries.map((e, i) =>
         e.kind === 'screen' ? (
           <div
