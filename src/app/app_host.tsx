@@ -19,12 +19,15 @@ export function AppHost({ nav, platform }: { nav: AppNavigator; platform: Platfo
     bump(1);
     return off;
   }, [nav]);
-  useEffect(() => {
-    const sub = platform.back.listen(() => nav.back());
-    return () => sub.cancel();
-  }, [nav, platform]);
-
   const [taps] = useState(() => new TapGuard());
+  useEffect(() => {
+    const sub = platform.back.listen(() => {
+      taps.reset();
+      return nav.back();
+    });
+    return () => sub.cancel();
+  }, [nav, platform, taps]);
+
   // Both on the way down, before any control of a screen or a dialog sees them.
   const onPress = () => taps.press(nav.topScreen()?.id);
   const onClick = (ev: MouseEvent) => {

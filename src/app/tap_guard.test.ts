@@ -6,15 +6,16 @@ import { TapGuard } from './tap_guard.ts';
 const DASHBOARD = 1;
 const PROFILE = 2;
 
-/** A press on a screen, or a click (its tap count) answered on one. */
-type Step = ['press', number] | ['click', number, number];
+/** A press on a screen, a click (its tap count) answered on one, or the back action. */
+type Step = ['press', number] | ['click', number, number] | ['back'];
 
 function run(steps: readonly Step[]): boolean[] {
   const guard = new TapGuard();
   const answers: boolean[] = [];
   for (const step of steps) {
     if (step[0] === 'press') guard.press(step[1]);
-    else answers.push(guard.lets(step[1], step[2]));
+    else if (step[0] === 'click') answers.push(guard.lets(step[1], step[2]));
+    else guard.reset();
   }
   return answers;
 }
@@ -84,6 +85,11 @@ describe('a click acts only on the screen its presses found', () => {
         ['click', 2, PROFILE],
       ],
       [true, true, true],
+    ],
+    [
+      'a tap after the back action acts, though counted with the one before it',
+      [['press', DASHBOARD], ['click', 1, DASHBOARD], ['back'], ['press', PROFILE], ['click', 2, PROFILE]],
+      [true, true],
     ],
     [
       'a click no pointer made (Enter) acts on the new screen',

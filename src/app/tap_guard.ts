@@ -20,10 +20,19 @@ export class TapGuard {
   }
 
   /**
+   * The platform's back action: a tap after it is the user's answer to what
+   * the back action showed, not the rest of a tap begun before it, even
+   * where the browser counts it with the taps before.
+   */
+  reset(): void {
+    this.presses.length = 0;
+  }
+
+  /**
    * Whether a click may act on `screen`, the topmost screen now. `taps` is
    * the click's count of presses (the event's `detail`: 2 for the second tap
    * of a double tap; 0 for a click no pointer made, as from Enter or Space),
-   * each of which must have found `screen` topmost.
+   * each of which (since the last back action) must have found `screen` topmost.
    */
   lets(taps: number, screen: number | undefined): boolean {
     if (taps <= 0) return true;
