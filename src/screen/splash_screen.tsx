@@ -11,6 +11,8 @@ import type { TimerHandle } from '../platform/types.ts';
 import { navLoginPage as openLogin, navMenuPage as openMenuHome } from '../app/navigation.ts';
 import { preloadDashboard } from './home_pictures.ts';
 import { IntroScreen } from './intro_screen.tsx';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { SPLASH_PICTURE_CLASS, SPLASH_PICTURE_FILE, SPLASH_PICTURE_LABEL, takePagePicture } from './splash_picture.ts';
 import '../widget/screen_layout.css';
 import './splash_screen.css';
 
@@ -32,7 +34,7 @@ export class SplashScreen implements Screen<_SplashScreenState> {
   render(state: _SplashScreenState) {
     return (
       <div class="splash screen-fill">
-        <img class="splash__picture" src="assets/images/splash.png" alt="Tandira" />
+        <SplashPicture />
         {state._failure !== undefined && (
           <div class="splash__notice" role="alert">
             <p class="splash__notice-text">{state._failure}</p>
@@ -44,6 +46,21 @@ export class SplashScreen implements Screen<_SplashScreenState> {
       </div>
     );
   }
+}
+
+/**
+ * The picture index.html has already drawn, moved into this view in the same
+ * task as the first render, so no frame shows the screen without it.
+ */
+function SplashPicture() {
+  const [page] = useState(takePagePicture);
+  const holder = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (page && holder.current && page.parentNode !== holder.current) holder.current.appendChild(page);
+  }, [page]);
+  if (!page) return <img class={SPLASH_PICTURE_CLASS} src={SPLASH_PICTURE_FILE} alt={SPLASH_PICTURE_LABEL} />;
+  // The holder takes no room: the picture covers the splash as the file would.
+  return <div ref={holder} class="splash__holder" />;
 }
 
 export class _SplashScreenState extends ScreenState {
