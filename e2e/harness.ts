@@ -113,6 +113,11 @@ export interface Harness {
   newPage(): Promise<Page>;
   /** Another phone: a fresh context with its own storage, same rules. */
   newPhone(extra?: BrowserContextOptions): Promise<Phone>;
+  /**
+   * A phone whose browser keeps a profile on disk, same rules: a fresh
+   * context is incognito, where Chromium installs no web app.
+   */
+  persistentPhone(): Promise<Phone>;
   /** Resolves with the first service request (from now on, or already seen if `since` is 0) matching. */
   waitForServiceRequest(
     match: string | RegExp | ((r: ServiceRequest) => boolean),
@@ -265,14 +270,33 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
       });
     };
 
-    const newPhone = async (extra: BrowserContextOptions = {}): Promise<Phone> => {
+    const phoneOptions = (extra: BrowserContextOptions = {}): BrowserContextOptions => {
       const geolocation = opts.geolocation === undefined ? DEMO_OFFICE : opts.geolocation;
-      const context = await browser.newContext({
-        ...PHONE,
-        ...(geolocation ? { geolocation } : {}),
-        ...opts.context,
-        ...extra,
+      return { ...PHONE, ...(geolocation ? { geolocation } : {}), ...opts.context, ...extra };
+    };
+
+    const newPhone = async (extra: BrowserContextOptions = {}): Promise<Phone> => {
+      const context = await browser.newContext(phoneOptions(extra));
+      return preparePhone(context);
+    };
+
+    const persistentPhone = async (): Promise<Phone> => {
+      const profile = mkdtempSync(join(tmpdir(), 'tandira-profile-'));
+      cleanups.push(() => rmSync(profile, { recursive: true, force: true }));
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath,
+        headless: true,
+        args: CHROMIUM_ARGS,
+        ...phoneOptions(),
       });
+      cleanups.push(() => context.close());
+      const phone = await preparePhone(context);
+      // The persistent browser opens with a tab of its own.
+      for (const other of context.pages()) if (other !== phone.page) await other.close();
+      return phone;
+    };
+
+    const preparePhone = async (context: BrowserContext): Promise<Phone> => {
       await context.grantPermissions(opts.permissions ?? ['geolocation', 'camera'], { origin });
       await context.route('**/*', routeRequest);
       await context.exposeBinding(
@@ -323,6 +347,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
       cspViolations,
       newPage: () => first.context.newPage(),
       newPhone,
+      persistentPhone,
       waitForServiceRequest,
       close: async () => {
         if (closed) return;

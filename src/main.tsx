@@ -9,7 +9,7 @@ import { createPlatform } from './platform/index.ts';
 import type { AppExit, Platform } from './platform/types.ts';
 import { APP_ROUTES } from './screen/app_routes.ts';
 import { SplashScreen } from './screen/splash_screen.tsx';
-import { registerWorker } from './app/worker.ts';
+import { HAS_WORKER, registerWorker } from './app/worker.ts';
 import './app/app.css';
 
 /** The application object's settings. A web page has no debug banner to switch off. */
@@ -62,7 +62,8 @@ export async function main(root: HTMLElement): Promise<void> {
   const platform = await createPlatform();
   configureApi({ clock: platform.clock, timer: platform.clock, transport: platform.http });
   render(<MyApp platform={platform} />, root);
-  registerWorker();
+  // The Android build has no worker: the call and its code leave that build.
+  if (HAS_WORKER) registerWorker();
 }
 
 const root = typeof document !== 'undefined' ? document.getElementById('app') : null;
