@@ -54,7 +54,9 @@ describe('contentSecurityPolicy', () => {
   });
 
   it('allows each inline style of the page by its hash, and workers only for a page that has one', () => {
-    const d = directives(contentSecurityPolicy(readSettings({}), { inlineStyles: ['a{}', 'b{}', 'a{}'], worker: true }));
+    const d = directives(
+      contentSecurityPolicy(readSettings({}), { inlineStyles: ['a{}', 'b{}', 'a{}'], worker: true }),
+    );
     // The hash of the text "a{}" as the browser computes it (SHA-256, base64).
     expect(d['style-src']).toBe(`'self' 'sha256-X1RutGBrXCt9KkSaXMK7tHftWiRscFHOhxsS8tv8hBk=' ${hashSource('b{}')}`);
     expect(d['style-src']).not.toContain('unsafe-inline');
