@@ -154,7 +154,9 @@ export class _HomeScreenState extends ScreenState {
     const { platform } = this.ctx;
     let store: PrefStore;
     try {
-      store = await platform.prefs();
+      // Without a wait when the store is at hand (a sign-in, a tab switch):
+      // the requests then leave before the menu's first draw.
+      store = platform.prefs.loaded?.() ?? (await platform.prefs());
     } catch (e) {
       platform.log(`preferences error ${String(e)}`);
       this._answeredNow();

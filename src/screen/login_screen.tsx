@@ -7,9 +7,8 @@ import type { DialogHandle } from '../app/navigator_types.ts';
 import { Dialogs, showMessageDialog } from '../common/custom_class.tsx';
 import { ANSWER_UNREADABLE, ApiError, LoginResult, SERVICE_UNREACHABLE, failureText } from '../model/api.ts';
 import { signedInId } from '../model/readers.ts';
-import type { PrefStore } from '../platform/types.ts';
+import type { PrefStore, TimerHandle } from '../platform/types.ts';
 import { navMenuPage as openMenuHome } from '../app/navigation.ts';
-import { whenIdle } from '../widget/background_load.ts';
 import { preloadDashboard } from './home_pictures.ts';
 import '../widget/screen_layout.css';
 import './login_screen.css';
@@ -94,6 +93,9 @@ export class _LoginScreenState extends ScreenState {
   private _busy = false;
   /** The loading dialog while a login runs. */
   private _loading: DialogHandle | undefined;
+  private _identifierTimer: TimerHandle | undefined;
+  /** The device-information id, once read. */
+  private _deviceId: string | undefined;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -103,13 +105,24 @@ export class _LoginScreenState extends ScreenState {
     // Both start at once; neither waits for the other.
     void this.getRemember();
     void this._getLocationPermission();
+    // The press needs the identifier's code: it comes first, right after the
+    // form is drawn, not behind the screens' code and pictures at idle, so a
+    // remembered login pressed at once does not wait for them.
+    this._identifierTimer = this.ctx.platform.clock.setTimeout(() => {
+      this._identifierTimer = undefined;
+      identifierCode.load().catch((e: unknown) => this.ctx.platform.log(`preload failed ${String(e)}`));
+      // A failure here is told at the press, which asks again.
+      this.ctx.platform.device.id().then(
+        (id) => {
+          this._deviceId = id;
+        },
+        () => undefined,
+      );
+    }, 0);
     // The menu and the dashboard come after a sign-in: their code and
     // pictures come while the form is filled in.
     this.ctx.routes.preload();
     preloadDashboard();
-    whenIdle(() => {
-      identifierCode.load().catch((e: unknown) => this.ctx.platform.log(`preload failed ${String(e)}`));
-    });
   }
 
   // ------------------------------------------------------------ permission
@@ -200,8 +213,15 @@ export class _LoginScreenState extends ScreenState {
 
   async _getId(username: string): Promise<string> {
     const id = await this.ctx.platform.device.id();
+    this._deviceId = id;
     const { deviceIdentifier } = await identifierCode.load();
     return deviceIdentifier(id, username);
+  }
+
+  /** The identifier at once, when its code and the device id are at hand; undefined otherwise. */
+  private _idNow(username: string): string | undefined {
+    const code = identifierCode.loaded;
+    return code && this._deviceId !== undefined ? code.deviceIdentifier(this._deviceId, username) : undefined;
   }
 
   // ------------------------------------------------------------------ form
@@ -243,6 +263,8 @@ export class _LoginScreenState extends ScreenState {
 
   override dispose(): void {
     this._loading?.close();
+    if (this._identifierTimer !== undefined) this.ctx.platform.clock.clearTimeout(this._identifierTimer);
+    this._identifierTimer = undefined;
   }
 
   /** Runs one login under the loading dialog, which closes on every ending before what follows is shown. */
@@ -269,10 +291,15 @@ export class _LoginScreenState extends ScreenState {
     this._password = password;
     const tell = (text: string) => () => void showMessageDialog(nav, text);
 
-    try {
-      await this._store();
-    } catch (error) {
-      platform.log(`preference store error ${String(error)}`);
+    // What is at hand is not waited for: each wait would let the redraw of
+    // the form and the loading dialog run before the request leaves.
+    this._prefs ??= platform.prefs.loaded?.();
+    if (!this._prefs) {
+      try {
+        await this._store();
+      } catch (error) {
+        platform.log(`preference store error ${String(error)}`);
+      }
     }
     // Started before the request, so it happens even when the login is refused.
     this.saveRemember(username, password).catch((error: unknown) => {
@@ -281,19 +308,23 @@ export class _LoginScreenState extends ScreenState {
 
     // Fetched in the background while the form was filled in; a link that
     // failed then may fail now, and a later press tries again.
-    try {
-      await identifierCode.load();
-    } catch (error) {
-      platform.log(`device identifier code did not load ${String(error)}`);
-      return tell(SERVICE_UNREACHABLE);
+    if (!identifierCode.loaded) {
+      try {
+        await identifierCode.load();
+      } catch (error) {
+        platform.log(`device identifier code did not load ${String(error)}`);
+        return tell(SERVICE_UNREACHABLE);
+      }
     }
 
-    let devid: string;
-    try {
-      devid = await this._getId(username);
-    } catch (error) {
-      platform.log(`device information error ${String(error)}`);
-      return tell(failureText(new ApiError('device', 'cannot read the device information', { cause: error })));
+    let devid = this._idNow(username);
+    if (devid === undefined) {
+      try {
+        devid = await this._getId(username);
+      } catch (error) {
+        platform.log(`device information error ${String(error)}`);
+        return tell(failureText(new ApiError('device', 'cannot read the device information', { cause: error })));
+      }
     }
 
     let answer: LoginResult;
