@@ -15,7 +15,7 @@ import { positionRedrawLatency, selfieUploadSize } from './attendance.ts';
 import { homeFigures } from './home.ts';
 import { datePickerSize } from './absence.ts';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
-import { journey } from './journey.ts';
+import { journey, laterStartAndEarlyLogin } from './journey.ts';
 import { mapChunkFigures, mapOnTabFigures, mapRenderFigures } from './map.ts';
 import { hundredSwitches, longestMessageDialog, longMonthLog } from './screens.ts';
 import { MOBILE, type Spread } from './throttle.ts';
@@ -185,6 +185,7 @@ export async function startupJavaScript(h: Harness): Promise<Row[]> {
 const FIGURES: Record<string, Figure> = {
   startupJavaScript,
   journey: (h) => journey(h),
+  startAndEarlyLogin: (h) => laterStartAndEarlyLogin(h),
   selfieUploadSize,
   position: (h) => positionRedrawLatency(h, { mobile: true }),
   switches: hundredSwitches,
