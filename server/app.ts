@@ -412,7 +412,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
           }
         });
         // The latest phone wins: the one bound before signs out at its next check.
-        store.bindDevice(a.employeeId, devid);
+        await store.bindDevice(a.employeeId, devid);
         return envelope(
           reply,
           200,
@@ -487,9 +487,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
    * Runs `work`, the commit of the record naming uploads already stored; when
    * it refuses or fails, they are removed, as if they had never come.
    */
-  async function unlessRefused(names: string[], work: () => void): Promise<void> {
+  async function unlessRefused(names: string[], work: () => Promise<void>): Promise<void> {
     try {
-      work();
+      await work();
     } catch (e) {
       await Promise.all(names.map((n) => removeUpload(dataDir, n)));
       throw e;

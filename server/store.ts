@@ -1,6 +1,12 @@
 // The service's state: accounts, attendance records and filed absences, in
 // an SQLite database (WAL, every commit synced to the disk before it is
 // answered), or in memory when no file is named.
+//
+// Changes are committed in groups: the submissions that come in while one
+// commit is written go in the next, each in a savepoint of its own, so one
+// that refuses rolls back alone, and each is answered once the commit that
+// holds it is on the disk. A synced commit costs the same for one change as
+// for two hundred, and it holds up the whole service while it is written.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
@@ -207,8 +213,17 @@ function readStateFile(file: string): StateFile {
   return data;
 }
 
+/** A change waiting for the next commit. */
+interface Pending {
+  change: () => void;
+  settle: (error: unknown) => void;
+}
+
+const DONE = Symbol('done');
+
 export class Store {
   private readonly q: ReturnType<typeof statements>;
+  private pending: Pending[] = [];
 
   private constructor(private readonly db: Database.Database) {
     this.q = statements(db);
@@ -304,7 +319,46 @@ export class Store {
   }
 
   close(): void {
+    if (this.pending.length > 0) this.commit();
     if (this.db.open) this.db.close();
+  }
+
+  /** Runs `change` in the next commit; resolves once that is on the disk, rejects with what `change` threw. */
+  private write(change: () => void): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({ change, settle: (e) => (e === DONE ? resolve() : reject(e)) });
+      // After the requests already read in this turn have queued theirs.
+      if (this.pending.length === 1) setImmediate(() => this.commit());
+    });
+  }
+
+  private commit(): void {
+    const group = this.pending;
+    this.pending = [];
+    if (group.length === 0) return;
+    const outcomes: unknown[] = [];
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      for (const p of group) {
+        this.db.exec('SAVEPOINT change');
+        try {
+          p.change();
+          this.db.exec('RELEASE change');
+          outcomes.push(DONE);
+        } catch (e) {
+          this.db.exec('ROLLBACK TO change');
+          this.db.exec('RELEASE change');
+          outcomes.push(e);
+        }
+      }
+      this.db.exec('COMMIT');
+    } catch (e) {
+      // The commit itself failed (a full disk): none of the group was kept.
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      for (const p of group) p.settle(e);
+      return;
+    }
+    group.forEach((p, i) => p.settle(outcomes[i]));
   }
 
   /** Adds accounts as they are (hashed passwords and all), in one commit. */
@@ -379,15 +433,15 @@ export class Store {
 
   async setPassword(id: string, password: string): Promise<void> {
     const { salt, hash } = await hashPassword(password);
-    this.q.setPassword.run(salt, hash, id);
+    await this.write(() => this.q.setPassword.run(salt, hash, id));
   }
 
-  bindDevice(id: string, devid: string): void {
-    this.q.bindDevice.run(devid, id);
+  bindDevice(id: string, devid: string): Promise<void> {
+    return this.write(() => this.q.bindDevice.run(devid, id));
   }
 
-  setPhoto(id: string, name: string): void {
-    this.q.setPhoto.run(name, id);
+  setPhoto(id: string, name: string): Promise<void> {
+    return this.write(() => this.q.setPhoto.run(name, id));
   }
 
   day(id: string, day: DayKey): DayRecord | undefined {
@@ -395,13 +449,13 @@ export class Store {
     return r ? dayOf(r) : undefined;
   }
 
-  /** Changes one day's record in one commit; what `change` throws rolls it back and is thrown on. */
-  recordDay(id: string, day: DayKey, change: (rec: DayRecord) => void): void {
-    this.db.transaction(() => {
+  /** Changes one day's record, read and written in one go; what `change` throws rolls it back and is thrown on. */
+  recordDay(id: string, day: DayKey, change: (rec: DayRecord) => void): Promise<void> {
+    return this.write(() => {
       const rec = this.day(id, day) ?? emptyDay();
       change(rec);
       this.q.putDay.run(dayParams(id, day, rec));
-    })();
+    });
   }
 
   absence(id: string, day: DayKey): Absence | undefined {
@@ -409,11 +463,11 @@ export class Store {
     return r ? absenceOf(r) : undefined;
   }
 
-  /** Files the absence on the days `days` answers, read and written in one commit. */
-  fileAbsence(id: string, days: () => readonly DayKey[], a: Absence): void {
-    this.db.transaction(() => {
+  /** Files the absence on the days `days` answers, read and written in one go. */
+  fileAbsence(id: string, days: () => readonly DayKey[], a: Absence): Promise<void> {
+    return this.write(() => {
       for (const day of days()) this.q.putAbsence.run(id, day, a.status, a.substatus, a.bukti);
-    })();
+    });
   }
 
   /** Every upload name a record holds. */

@@ -1,7 +1,8 @@
 // Stored pictures: the service picks every file name itself (random hex and
 // an extension from a short list), so nothing from a request reaches a path.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
+import { close, fsync, open, rename, writeFile } from 'node:fs';
+import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { crc32 } from './picture.ts';
 
@@ -81,14 +82,49 @@ export function contentTypeOf(name: string): string {
   return TYPES[ext] ?? 'application/octet-stream';
 }
 
-/** Makes a rename in `dir` survive a power cut. */
-async function syncDir(dir: string): Promise<void> {
-  const handle = await open(dir, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
+// The callback forms of fs: a promise FileHandle costs several times their
+// work on the main thread, and a burst of check-ins writes hundreds of files.
+
+/** Flushes the directory itself, so that the names made in it survive a power cut. */
+function flushDir(dir: string): Promise<void> {
+  return new Promise((resolve, reject) =>
+    open(dir, 'r', (e, fd) => {
+      if (e) return reject(e);
+      fsync(fd, (syncError) =>
+        close(fd, (closeError) => (syncError || closeError ? reject(syncError ?? closeError) : resolve())),
+      );
+    }),
+  );
+}
+
+/** Per directory, the flush under way and the one that follows it. */
+const dirFlushes = new Map<string, { running: Promise<void>; next: Promise<void> | null }>();
+
+/**
+ * Makes the renames done in `dir` so far survive a power cut. A flush that
+ * started before the call may have missed them, so the call waits for the
+ * next one; the calls that come while one runs share that next one.
+ */
+function syncDir(dir: string): Promise<void> {
+  const f = dirFlushes.get(dir);
+  if (!f) {
+    const running = flushDir(dir).finally(() => {
+      if (dirFlushes.get(dir)?.running === running) dirFlushes.delete(dir);
+    });
+    dirFlushes.set(dir, { running, next: null });
+    return running;
   }
+  f.next ??= f.running.then(
+    () => {
+      dirFlushes.delete(dir);
+      return syncDir(dir);
+    },
+    () => {
+      dirFlushes.delete(dir);
+      return syncDir(dir);
+    },
+  );
+  return f.next;
 }
 
 /**
@@ -97,14 +133,12 @@ async function syncDir(dir: string): Promise<void> {
  * never half of one under a stored name.
  */
 async function writeWhole(dir: string, tmp: string, name: string, bytes: Buffer): Promise<void> {
-  const handle = await open(join(dir, tmp), 'wx');
-  try {
-    await handle.writeFile(bytes);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  await rename(join(dir, tmp), join(dir, name));
+  await new Promise<void>((resolve, reject) =>
+    writeFile(join(dir, tmp), bytes, { flag: 'wx', flush: true }, (e) => (e ? reject(e) : resolve())),
+  );
+  await new Promise<void>((resolve, reject) =>
+    rename(join(dir, tmp), join(dir, name), (e) => (e ? reject(e) : resolve())),
+  );
   await syncDir(dir);
 }
 
@@ -114,7 +148,6 @@ async function writeWhole(dir: string, tmp: string, name: string, bytes: Buffer)
  * file nothing names, which `sweepUploads` removes at the next start.
  */
 export async function storeUpload(dir: string, bytes: Buffer, ext: PictureExt): Promise<string> {
-  await mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   await writeWhole(dir, `.${name}.part`, name, bytes);
   return name;
