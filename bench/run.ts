@@ -19,6 +19,7 @@ import { journey, laterStartAndEarlyLogin } from './journey.ts';
 import { mapChunkFigures, mapOnTabFigures, mapRenderFigures } from './map.ts';
 import { hundredSwitches, longestMessageDialog, longMonthLog } from './screens.ts';
 import { MOBILE, type Spread } from './throttle.ts';
+import { serviceFigures } from './service.ts';
 
 export interface Row {
   figure: string;
@@ -196,6 +197,8 @@ const FIGURES: Record<string, Figure> = {
   mapRender: (h) => mapRenderFigures(h),
   mapChunk: mapChunkFigures,
   mapOnTab: mapOnTabFigures,
+  // The demo service on its own (the harness unused): load, kill -9, the sign-in throttle, half-sent requests.
+  service: () => serviceFigures(),
 };
 
 export function table(rows: Row[]): string {
