@@ -56,7 +56,9 @@ async function main(): Promise<void> {
   });
   const address = await app.listen({ host: values.host, port });
   console.log(`Tandira demo service at ${address}/ (API ${address}/api/v2/)`);
-  console.log(`Data: ${database}, uploads in ${values['data-dir']} (stop the service and remove both to start afresh)`);
+  console.log(
+    `Data in ${database}, uploads in ${values['data-dir']}/ (to start afresh, stop the service and remove them)`,
+  );
   console.log('Demo accounts (Username / Password):');
   for (const a of DEMO_ACCOUNTS) {
     console.log(`  ${a.username} / ${a.password}  id ${a.employeeId}, ${a.name}: ${a.shows}`);

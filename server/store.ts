@@ -358,7 +358,7 @@ export class Store {
       for (const p of group) p.settle(e);
       return;
     }
-    group.forEach((p, i) => p.settle(outcomes[i]));
+    for (const [i, p] of group.entries()) p.settle(outcomes[i]);
   }
 
   /** Adds accounts as they are (hashed passwords and all), in one commit. */
