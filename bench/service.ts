@@ -14,6 +14,7 @@ import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { type Account, Store } from '../server/store.ts';
 import {
   auditUploads,
+  checkInUntilKilled,
   checkinBody,
   post,
   prepareDatabase,
@@ -152,18 +153,7 @@ async function killMidBurst(): Promise<Row[]> {
       const employees = await staff(400);
       await prepareDatabase(database, dataDir, employees);
       service = await startServiceProcess(database, dataDir);
-      const s = service;
-      const acked: { id: string; day: string; jam: string }[] = [];
-      let killed: Promise<void> | undefined;
-      await Promise.allSettled(
-        employees.map(async (e, i) => {
-          const a = await post(s.port, '/api/v2/tr/checkin', checkinBody(e.employeeId, selfie(i)));
-          if (a.response === true)
-            acked.push({ id: e.employeeId, day: String(a.data.tgl_abs), jam: String(a.data.jam) });
-          if (acked.length === 100) killed ??= s.kill();
-        }),
-      );
-      await killed;
+      const { acked } = await checkInUntilKilled(service, dataDir, employees, selfie);
       const left = await auditUploads(database, dataDir);
       leftByKill.push(left.orphans.length + left.parts.length);
       // The restart, as `npm start` would do it, sweeps before it listens.
@@ -194,7 +184,7 @@ async function killMidBurst(): Promise<Row[]> {
     {
       figure: 'kill -9 during a burst: acknowledged check-ins lost / orphan files after restart',
       value: `${Math.max(...lost)} / ${Math.max(...orphansAfter)}`,
-      note: `${KILL_RUNS} runs of 400 check-ins, killed after ${ackedCounts.join(', ')} answered; the kill left ${leftByKill.join(', ')} orphan or part files, removed by the start-up sweep; goal 0 / 0`,
+      note: `${KILL_RUNS} runs of 400 check-ins at once, killed while uploads were being written, after ${ackedCounts.join(', ')} answered; the kill left ${leftByKill.join(', ')} orphan or part files, removed by the start-up sweep; goal 0 / 0`,
     },
   ];
 }

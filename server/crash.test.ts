@@ -8,8 +8,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   auditUploads,
-  checkinBody,
-  post,
+  checkInUntilKilled,
   prepareDatabase,
   type ServiceProcess,
   staff,
@@ -36,20 +35,12 @@ describe('a service killed mid-burst', () => {
     cleanups.push(() => service.kill());
     // Each employee's selfie differs, so a record naming another's file would show.
     const selfie = (i: number) => drawFigure(24, [i & 0xff, i >> 8, 0x40], [0xf0, 0xe0, 0xd0]);
-    const acked: { id: string; i: number; day: string; jam: string }[] = [];
-    let killed: Promise<void> | undefined;
-    const answers = await Promise.allSettled(
-      employees.map(async (e, i) => {
-        const a = await post(service.port, '/api/v2/tr/checkin', checkinBody(e.employeeId, selfie(i)));
-        if (a.response === true)
-          acked.push({ id: e.employeeId, i, day: a.data.tgl_abs as string, jam: a.data.jam as string });
-        if (acked.length === 40) killed ??= service.kill();
-      }),
-    );
-    await killed;
-    // Killed mid-burst: some check-ins were answered, some never were.
-    expect(acked.length).toBeGreaterThanOrEqual(40);
-    expect(answers.filter((a) => a.status === 'rejected').length).toBeGreaterThan(0);
+    const { acked, unanswered, killed } = await checkInUntilKilled(service, dataDir, employees, selfie);
+    // Killed mid-burst, with uploads that no committed record names yet.
+    expect(killed).toBe(true);
+    expect(unanswered).toBeGreaterThan(0);
+    const left = await auditUploads(database, dataDir);
+    expect(left.orphans.length + left.parts.length).toBeGreaterThan(0);
 
     // The restart sweeps what the kill left.
     const restarted = await buildServer({ logger: false, database, dataDir });

@@ -176,6 +176,57 @@ export function post(
   });
 }
 
+export interface Acked {
+  id: string;
+  /** Index of the employee, which drew the selfie. */
+  i: number;
+  day: string;
+  jam: string;
+}
+
+/**
+ * Sends every employee's check-in at once, each over a connection of its own,
+ * and kills the service (kill -9) as soon as its upload folder shows a
+ * picture still being written or more pictures than check-ins answered: the
+ * kill lands while some uploads have no committed record yet. Answers what
+ * was acknowledged, how many never were, and whether the kill came.
+ */
+export async function checkInUntilKilled(
+  service: ServiceProcess,
+  dataDir: string,
+  employees: readonly Account[],
+  selfie: (i: number) => Buffer,
+): Promise<{ acked: Acked[]; unanswered: number; killed: boolean }> {
+  const acked: Acked[] = [];
+  let unanswered = 0;
+  let killed: Promise<void> | undefined;
+  const before = readdirSync(dataDir).filter((f) => UPLOAD_NAME.test(f)).length;
+  let done = false;
+  const watch = (async () => {
+    while (!done && !killed) {
+      const names = readdirSync(dataDir);
+      const pictures = names.filter((f) => UPLOAD_NAME.test(f)).length - before;
+      if (names.some((f) => f.endsWith('.part')) || pictures > acked.length) killed = service.kill();
+      else await new Promise((r) => setImmediate(r));
+    }
+  })();
+  await Promise.all(
+    employees.map(async (e, i) => {
+      try {
+        const a = await post(service.port, '/api/v2/tr/checkin', checkinBody(e.employeeId, selfie(i)));
+        if (a.response === true)
+          acked.push({ id: e.employeeId, i, day: String(a.data.tgl_abs), jam: String(a.data.jam) });
+      } catch {
+        unanswered++;
+      }
+    }),
+  );
+  done = true;
+  await watch;
+  await killed;
+  return { acked, unanswered, killed: killed !== undefined };
+}
+
 export interface UploadAudit {
   /** Upload files that no record names. */
   orphans: string[];
