@@ -153,7 +153,7 @@ async function killMidBurst(): Promise<Row[]> {
       const employees = await staff(400);
       await prepareDatabase(database, dataDir, employees);
       service = await startServiceProcess(database, dataDir);
-      const { acked } = await checkInUntilKilled(service, dataDir, employees, selfie);
+      const { acked } = await checkInUntilKilled(service, dataDir, employees, selfie, 200);
       const left = await auditUploads(database, dataDir);
       leftByKill.push(left.orphans.length + left.parts.length);
       // The restart, as `npm start` would do it, sweeps before it listens.
@@ -184,7 +184,7 @@ async function killMidBurst(): Promise<Row[]> {
     {
       figure: 'kill -9 during a burst: acknowledged check-ins lost / orphan files after restart',
       value: `${Math.max(...lost)} / ${Math.max(...orphansAfter)}`,
-      note: `${KILL_RUNS} runs of 400 check-ins at once, killed while uploads were being written, after ${ackedCounts.join(', ')} answered; the kill left ${leftByKill.join(', ')} orphan or part files, removed by the start-up sweep; goal 0 / 0`,
+      note: `${KILL_RUNS} runs: 200 check-ins answered, then 200 more at once, killed while uploads were being written, after ${ackedCounts.join(', ')} answered in all; the kill left ${leftByKill.join(', ')} orphan or part files, removed by the start-up sweep; goal 0 / 0`,
     },
   ];
 }

@@ -185,22 +185,38 @@ export interface Acked {
 }
 
 /**
- * Sends every employee's check-in at once, each over a connection of its own,
- * and kills the service (kill -9) as soon as its upload folder shows a
- * picture still being written or more pictures than check-ins answered: the
- * kill lands while some uploads have no committed record yet. Answers what
- * was acknowledged, how many never were, and whether the kill came.
+ * Sends the first `first` employees' check-ins at once and waits for their
+ * answers; then the rest at once, each over a connection of its own, and
+ * kills the service (kill -9) as soon as its upload folder shows a picture
+ * still being written or more pictures than check-ins answered: the kill
+ * lands while some uploads have no committed record yet. Answers what was
+ * acknowledged, how many never were, and whether the kill came.
  */
 export async function checkInUntilKilled(
   service: ServiceProcess,
   dataDir: string,
   employees: readonly Account[],
   selfie: (i: number) => Buffer,
+  first: number,
 ): Promise<{ acked: Acked[]; unanswered: number; killed: boolean }> {
   const acked: Acked[] = [];
   let unanswered = 0;
   let killed: Promise<void> | undefined;
-  const before = readdirSync(dataDir).filter((f) => UPLOAD_NAME.test(f)).length;
+  const send = (from: number, to: number) =>
+    Promise.all(
+      employees.slice(from, to).map(async (e, k) => {
+        const i = from + k;
+        try {
+          const a = await post(service.port, '/api/v2/tr/checkin', checkinBody(e.employeeId, selfie(i)));
+          if (a.response === true)
+            acked.push({ id: e.employeeId, i, day: String(a.data.tgl_abs), jam: String(a.data.jam) });
+        } catch {
+          unanswered++;
+        }
+      }),
+    );
+  await send(0, first);
+  const before = readdirSync(dataDir).filter((f) => UPLOAD_NAME.test(f)).length - acked.length;
   let done = false;
   const watch = (async () => {
     while (!done && !killed) {
@@ -210,17 +226,7 @@ export async function checkInUntilKilled(
       else await new Promise((r) => setImmediate(r));
     }
   })();
-  await Promise.all(
-    employees.map(async (e, i) => {
-      try {
-        const a = await post(service.port, '/api/v2/tr/checkin', checkinBody(e.employeeId, selfie(i)));
-        if (a.response === true)
-          acked.push({ id: e.employeeId, i, day: String(a.data.tgl_abs), jam: String(a.data.jam) });
-      } catch {
-        unanswered++;
-      }
-    }),
-  );
+  await send(first, employees.length);
   done = true;
   await watch;
   await killed;
