@@ -12,7 +12,7 @@ const PHONE = '0123456789abcdef0123456789abcdef';
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
-});
+}, 30_000);
 
 async function start(opts: ServerOptions = {}) {
   let now = new Date(2026, 2, 5, 10, 0, 0);
@@ -59,7 +59,9 @@ const paused = (seconds: number) => ({
   retryAfter: String(seconds),
 });
 
-describe('sign-in throttling', () => {
+// Each case checks dozens of passwords, which the service hashes on purpose slowly: on a
+// loaded machine a case takes several seconds, so the limit is there to catch a hang alone.
+describe('sign-in throttling', { timeout: 60_000 }, () => {
   it('pauses an account after five wrong passwords in a minute, even for the right one, and lets it in after the pause', async () => {
     const s = await start();
     for (let i = 0; i < 5; i++)
