@@ -70,7 +70,9 @@ describe('the first paint', () => {
       release();
       const splash = screen(page, 'SplashScreen');
       await splash.locator(`#${SPLASH_PICTURE_ID}`).waitFor();
-      expect(await splash.getByRole('img', { name: 'Tandira' }).count()).toBe(1);
+      // Once the view holds it, the screen's heading names the splash, and the picture is not read twice.
+      expect(await splash.getByRole('heading', { name: 'Tandira' }).count()).toBe(1);
+      expect(await splash.getByRole('img').count()).toBe(0);
       const fromScript = await page.screenshot();
       expect(fromScript.equals(fromPage)).toBe(true);
     } finally {

@@ -4,6 +4,7 @@ import { render, type ComponentChild } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { AppHost } from './app/app_host.tsx';
 import { AppNavigator } from './app/navigator.ts';
+import { APP_NAME } from './app/screen_focus.tsx';
 import { configureApi } from './model/api.ts';
 import { createPlatform } from './platform/index.ts';
 import type { AppExit, Platform } from './platform/types.ts';
@@ -13,8 +14,9 @@ import { HAS_WORKER, registerWorker } from './app/worker.ts';
 import './app/app.css';
 
 /** The application object's settings. A web page has no debug banner to switch off. */
-export const APP_TITLE = 'Tandira';
-export const APP_LOCALE = 'en-US';
+export const APP_TITLE = APP_NAME;
+/** The language the page is read in: most of its texts are Indonesian. The dates keep their en_US formatting. */
+export const PAGE_LANGUAGE = 'id';
 export const ENDED_TEXT = 'Tandira has been closed. You can close this tab.';
 
 /** The browser's exit cannot end a process; it tells listeners instead. */
@@ -49,7 +51,7 @@ export function MyApp({ platform }: { platform: Platform }): ComponentChild {
   if (ended) {
     return (
       <main class="app-ended">
-        <p>{ENDED_TEXT}</p>
+        <p lang="en">{ENDED_TEXT}</p>
       </main>
     );
   }
@@ -58,7 +60,7 @@ export function MyApp({ platform }: { platform: Platform }): ComponentChild {
 
 export async function main(root: HTMLElement): Promise<void> {
   document.title = APP_TITLE;
-  document.documentElement.lang = APP_LOCALE;
+  document.documentElement.lang = PAGE_LANGUAGE;
   const platform = await createPlatform();
   configureApi({ clock: platform.clock, timer: platform.clock, transport: platform.http });
   render(<MyApp platform={platform} />, root);

@@ -7,6 +7,7 @@ import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import { MENU_HOME_TAB, navLoginPageAlone, navReplace, navMenuPage as openMenu } from '../app/navigation.ts';
 import type { DialogHandle } from '../app/navigator_types.ts';
 import { ScreenState, ViewPart, type AppContext, type AppRoutes, type Route, type Screen } from '../app/screen.ts';
+import { ScreenHeading } from '../app/screen_focus.tsx';
 import { showConfirmDialog } from '../common/custom_class.tsx';
 import { ItemGetResult, employeeQueryIdOf, type JsonObject } from '../model/api.ts';
 import { AttendanceLog, rowOf } from '../model/attendance_log.ts';
@@ -336,6 +337,7 @@ function HomeView({ state }: { state: _HomeScreenState }) {
     <div class="home screen-fill">
       <img class="screen-background" src={P.background} alt="" />
       <div class="home__content">
+        <ScreenHeading hidden>Home</ScreenHeading>
         <header class="home__bar">
           <img class="home__emblem" src={P.emblem} alt="" />
           <button type="button" class="home__logout" onClick={() => state.onLogoutTap()}>

@@ -3,6 +3,7 @@
 // stores the employee and the identifier and opens the main menu.
 import { Chunk } from '../app/chunk.ts';
 import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
+import { ScreenHeading } from '../app/screen_focus.tsx';
 import type { DialogHandle } from '../app/navigator_types.ts';
 import { Dialogs, showMessageDialog } from '../common/custom_class.tsx';
 import { ANSWER_UNREADABLE, ApiError, LoginResult, SERVICE_UNREACHABLE, failureText } from '../model/api.ts';
@@ -54,13 +55,19 @@ export class LoginScreen implements Screen<_LoginScreenState> {
 
   render(state: _LoginScreenState) {
     return (
-      <div class="login screen-fill">
+      <main class="login screen-fill">
         <img class="login__background screen-background" src="assets/images/login.png" alt="" />
         <div class="login__scroll screen-scroll">
           <img class="login__image" src="assets/images/login_image.png" alt="" />
-          <h1 class="login__welcome">Welcome</h1>
-          <p class="login__agree">By signing in you are agreeing our</p>
-          <p class="login__terms">Term and privacy policy</p>
+          <ScreenHeading class="login__welcome" title="Login">
+            <span lang="en">Welcome</span>
+          </ScreenHeading>
+          <p class="login__agree" lang="en">
+            By signing in you are agreeing our
+          </p>
+          <p class="login__terms" lang="en">
+            Term and privacy policy
+          </p>
           <div class="login__card">
             <img class="login__icon" src="assets/images/login_icon.png" alt="" />
             {state.formFields()}
@@ -68,7 +75,7 @@ export class LoginScreen implements Screen<_LoginScreenState> {
           </div>
           <img class="login__logo" src="assets/images/login_logo2.png" alt="Tandira" />
         </div>
-      </div>
+      </main>
     );
   }
 }
@@ -89,6 +96,8 @@ export class _LoginScreenState extends ScreenState {
   /** The messages under the fields after the last press of "Login". */
   usernameError: string | undefined;
   passwordError: string | undefined;
+  /** Counts the presses that ran the checks: each one's messages are drawn, and so announced, anew. */
+  private _checks = 0;
   private _prefs: PrefStore | undefined;
   private _busy = false;
   /** The loading dialog while a login runs. */
@@ -245,6 +254,7 @@ export class _LoginScreenState extends ScreenState {
     this.setState(() => {
       this.usernameError = errors.username;
       this.passwordError = errors.password;
+      this._checks++;
     });
     return errors.username === undefined && errors.password === undefined;
   }
@@ -381,11 +391,14 @@ export class _LoginScreenState extends ScreenState {
         ) : (
           <input {...inputProps} type="text" autocomplete="username" autocapitalize="off" spellcheck={false} />
         )}
-        {error !== undefined && (
-          <p id={`${id}-error`} class="login__error">
-            {error}
-          </p>
-        )}
+        {/* There before any message, so a screen reader reads each message as it comes. */}
+        <div aria-live="polite">
+          {error !== undefined && (
+            <p key={this._checks} id={`${id}-error`} class="login__error">
+              {error}
+            </p>
+          )}
+        </div>
       </div>
     );
   }

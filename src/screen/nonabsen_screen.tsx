@@ -2,6 +2,7 @@
 // travel or work from home, for today or a range of days, with a photo of the
 // supporting letter. The form is the one the leave screen uses too.
 import type { AppContext, Screen } from '../app/screen.ts';
+import { ScreenHeading } from '../app/screen_focus.tsx';
 import { AbsenceScreenState } from '../widget/absence_screen.ts';
 import { AbsencePage, DateRow } from '../widget/absence_view.tsx';
 import { EvidencePanel } from '../widget/camera_panel.tsx';
@@ -41,7 +42,7 @@ export class _NonabsenScreenState extends AbsenceScreenState {
 function NonabsenView({ state }: { state: _NonabsenScreenState }) {
   const { form } = state;
   return (
-    <AbsencePage header={<h1 class="absence__title">Non Absen</h1>}>
+    <AbsencePage header={<ScreenHeading class="absence__title">Non Absen</ScreenHeading>}>
       <p class="absence__subtitle">Silahkan Non Absen disini...</p>
       <DateRow form={form} />
       <EvidencePanel camera={state.back} />

@@ -3,6 +3,7 @@
 // Opened in the menu's place by the dashboard's pencil, and by the camera
 // screen's confirm with the picture it took; every opening loads afresh.
 import { ScreenState, type AppContext, type ProfileOpening, type Screen } from '../app/screen.ts';
+import { ScreenHeading } from '../app/screen_focus.tsx';
 import { navLoginPageAlone, navProfileOverMenuAlone, navPush, navMenuPage as openMenu } from '../app/navigation.ts';
 import {
   Dialogs,
@@ -301,14 +302,14 @@ function ReadOnlyField({ label, value }: { label: string; value: string }) {
 function ProfileView({ state }: { state: _ProfileScreenState }) {
   const photo = state._photo;
   return (
-    <div class="profile screen-fill">
+    <main class="profile screen-fill">
       <img class="screen-background" src={PROFILE_BACKGROUND} alt="" />
       <div class="profile__scroll screen-scroll">
         <header class="profile__bar">
           <button type="button" class="profile__back" aria-label="Back" onClick={() => state.navMenuPage()}>
             <Icon svg={backIcon} />
           </button>
-          <h1 class="profile__title">Profile</h1>
+          <ScreenHeading class="profile__title">Profile</ScreenHeading>
         </header>
         <hr class="profile__rule" />
         <IdentityHeader
@@ -357,6 +358,6 @@ function ProfileView({ state }: { state: _ProfileScreenState }) {
           </button>
         </form>
       </div>
-    </div>
+    </main>
   );
 }

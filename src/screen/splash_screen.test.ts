@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config.ts';
 import { ANSWER_UNREADABLE, ApiError, type ApiErrorKind, RootGetResult, SERVICE_UNREACHABLE } from '../model/api.ts';
+import { APP_NAME } from '../app/screen_focus.tsx';
 import { textsOf } from '../app/view_test_support.ts';
 import { flush, makeWorld, topDialog, type SigninWorld } from './signin_test_support.ts';
 import { RETRY_LABEL, SplashScreen, UPDATE_TEXT, UPDATE_TITLE, type _SplashScreenState } from './splash_screen.tsx';
@@ -225,6 +226,7 @@ describe('failed version request', () => {
     world.nav.replace(new SplashScreen());
     await flush();
     const texts = textsOf(new SplashScreen().render(splashState(world)));
-    expect(texts).toEqual([words, RETRY_LABEL]);
+    // The heading only a screen reader reads, then the notice.
+    expect(texts).toEqual([APP_NAME, words, RETRY_LABEL]);
   });
 });

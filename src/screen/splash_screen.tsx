@@ -3,6 +3,7 @@
 // two seconds after the answer, the splash replaces itself with the screen
 // the user needs.
 import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
+import { APP_NAME, ScreenHeading } from '../app/screen_focus.tsx';
 import { settings } from '../config.ts';
 import { RETRY_LABEL } from '../common/custom_class.tsx';
 import { RootGetResult, failureText } from '../model/api.ts';
@@ -12,7 +13,7 @@ import { navLoginPage as openLogin, navMenuPage as openMenuHome } from '../app/n
 import { preloadDashboard } from './home_pictures.ts';
 import { IntroScreen } from './intro_screen.tsx';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { SPLASH_PICTURE_CLASS, SPLASH_PICTURE_FILE, SPLASH_PICTURE_LABEL, takePagePicture } from './splash_picture.ts';
+import { SPLASH_PICTURE_CLASS, SPLASH_PICTURE_FILE, takePagePicture } from './splash_picture.ts';
 import '../widget/screen_layout.css';
 import './splash_screen.css';
 
@@ -33,7 +34,8 @@ export class SplashScreen implements Screen<_SplashScreenState> {
 
   render(state: _SplashScreenState) {
     return (
-      <div class="splash screen-fill">
+      <main class="splash screen-fill">
+        <ScreenHeading hidden>{APP_NAME}</ScreenHeading>
         <SplashPicture />
         {state._failure !== undefined && (
           <div class="splash__notice" role="alert">
@@ -43,7 +45,7 @@ export class SplashScreen implements Screen<_SplashScreenState> {
             </button>
           </div>
         )}
-      </div>
+      </main>
     );
   }
 }
@@ -56,9 +58,13 @@ function SplashPicture() {
   const [page] = useState(takePagePicture);
   const holder = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    if (page && holder.current && page.parentNode !== holder.current) holder.current.appendChild(page);
+    if (page && holder.current && page.parentNode !== holder.current) {
+      // Named while the page alone shows it; the view's heading names the screen from here on.
+      page.setAttribute('aria-hidden', 'true');
+      holder.current.appendChild(page);
+    }
   }, [page]);
-  if (!page) return <img class={SPLASH_PICTURE_CLASS} src={SPLASH_PICTURE_FILE} alt={SPLASH_PICTURE_LABEL} />;
+  if (!page) return <img class={SPLASH_PICTURE_CLASS} src={SPLASH_PICTURE_FILE} alt="" />;
   // The holder takes no room: the picture covers the splash as the file would.
   return <div ref={holder} class="splash__holder" />;
 }
