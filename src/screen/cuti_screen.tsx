@@ -3,6 +3,7 @@
 // menu's place; its back arrow, and the system back, open a new menu on Home.
 import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import type { AppContext, Screen } from '../app/screen.ts';
+import { ScreenHeading } from '../app/screen_focus.tsx';
 import { AbsenceScreenState } from '../widget/absence_screen.ts';
 import { AbsencePage, DateRow } from '../widget/absence_view.tsx';
 import { EvidencePanel } from '../widget/camera_panel.tsx';
@@ -75,11 +76,11 @@ function CutiView({ state }: { state: _CutiScreenState }) {
       <button type="button" class="absence__back" aria-label="Back to Home" onClick={() => state.navMenuPage()}>
         <InlineSvg svg={arrowBackIcon} />
       </button>
-      <h1 class="absence__title">Non Absen Cuti</h1>
+      <ScreenHeading class="absence__title">Non Absen Cuti</ScreenHeading>
     </div>
   );
   return (
-    <AbsencePage header={header}>
+    <AbsencePage header={header} main>
       <DateRow form={form} />
       <EvidencePanel camera={state.back} />
       <div class="leave-types" role="radiogroup" aria-label={LEAVE_TYPES_LABEL}>
