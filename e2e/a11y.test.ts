@@ -8,10 +8,10 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { FaultPlan } from '../server/faults.ts';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
-import { current, fillLogin, menu, messageDialog, openTab, screen, takeSelfie } from './flows.ts';
+import { current, fillLogin, menu, messageDialog, openTab, pressFromKeyboard, screen, takeSelfie } from './flows.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 const RINA = DEMO_ACCOUNTS[0] as DemoAccount;
@@ -143,15 +143,6 @@ async function unreachedOrUnnamed(page: Page): Promise<string[]> {
     },
     [...reached],
   );
-}
-
-/** Tabs to the control (failing when Tab never gets there), then presses `key` on it. */
-async function pressFromKeyboard(page: Page, control: Locator, key = 'Enter'): Promise<void> {
-  for (let i = 0; i < 30; i++) {
-    if (await control.evaluate((el) => el === document.activeElement)) return page.keyboard.press(key);
-    await page.keyboard.press('Tab');
-  }
-  throw new Error('Tab never reached the control');
 }
 
 /** What the checks found, by place; all places are told at the end, not just the first. */

@@ -78,6 +78,15 @@ export async function openTab(page: Page, label: string): Promise<void> {
     .waitFor();
 }
 
+/** Tabs to `control` (failing when Tab never gets there), then presses `key` on it, as a keyboard user would. */
+export async function pressFromKeyboard(page: Page, control: Locator, key = 'Enter'): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    if (await control.evaluate((el) => el === document.activeElement)) return page.keyboard.press(key);
+    await page.keyboard.press('Tab');
+  }
+  throw new Error('Tab never reached the control');
+}
+
 /** Opens the front camera on the page on show and takes the selfie. */
 export async function takeSelfie(page: Page): Promise<void> {
   const shown = menu(page);

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { FaultPlan } from '../server/faults.ts';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
-import { fillLogin, menu, messageDialog, screen, takeSelfie } from './flows.ts';
+import { fillLogin, menu, messageDialog, pressFromKeyboard, screen, takeSelfie } from './flows.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 const RINA = DEMO_ACCOUNTS[0] as DemoAccount;
@@ -25,15 +25,6 @@ function focused(page: Page): Promise<string> {
     const name = el.getAttribute('aria-label') ?? el.textContent ?? '';
     return `${el.tagName.toLowerCase()} ${name.trim().replace(/\s+/g, ' ')}`;
   });
-}
-
-/** Tabs to `control` (failing when Tab never gets there), then presses `key`, as a keyboard user would. */
-async function pressFromKeyboard(page: Page, control: Locator, key = 'Enter'): Promise<void> {
-  for (let i = 0; i < 40; i++) {
-    if (await control.evaluate((el) => el === document.activeElement)) return page.keyboard.press(key);
-    await page.keyboard.press('Tab');
-  }
-  throw new Error('Tab never reached the control');
 }
 
 /** Waits until the focus is on `what` and the document's title is `title`. */
