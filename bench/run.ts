@@ -223,7 +223,7 @@ async function main(): Promise<void> {
     ?.slice(7)
     .split(',');
   // The throttled figures sign in again and again; the service's sign-in pause would get in the way.
-  const h = await startHarness({ service: { loginThrottle: false } });
+  const h = await startHarness({ service: { loginThrottle: false }, directLoopback: true });
   const rows: Row[] = [];
   try {
     for (const [name, figure] of Object.entries(FIGURES)) {
