@@ -3,8 +3,10 @@ import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { APP_VERSION, readSettings } from './src/config.ts';
 import { describeProblems, loadSettingsEnv, settingsProblems } from './scripts/check_settings.ts';
-import { contentSecurityPolicy } from './scripts/csp.ts';
+import { contentSecurityPolicy, inlineStylesOf } from './scripts/csp.ts';
+import { inlineSplash } from './scripts/inline_splash.ts';
 import { olStandIns } from './scripts/ol_stand_ins.ts';
+import { installableApp } from './scripts/web_app.ts';
 
 // The demo service listens here while `npm run dev` proxies to it.
 const demoService = process.env.TANDIRA_DEMO_URL ?? 'http://127.0.0.1:8787';
@@ -25,10 +27,11 @@ function packageVersionOnly(): Plugin {
 
 /**
  * Writes the policy of this build's settings into index.html, right after the
- * charset and before any script (a policy governs only what follows it).
- * Builds only: the dev server runs inline scripts of its own.
+ * charset and before any script or style (a policy governs only what follows
+ * it); the page's inline styles are allowed by their hashes. Builds only: the
+ * dev server runs inline scripts of its own.
  */
-function securityPolicy(env: Record<string, string>): Plugin {
+function securityPolicy(env: Record<string, string>, worker: boolean): Plugin {
   const charset = '<meta charset="UTF-8" />';
   return {
     name: 'tandira-content-security-policy',
@@ -37,11 +40,36 @@ function securityPolicy(env: Record<string, string>): Plugin {
       order: 'post',
       handler(html) {
         if (!html.includes(charset)) throw new Error(`index.html lost its ${charset}`);
-        const policy = contentSecurityPolicy(readSettings(env)).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+        const policy = contentSecurityPolicy(readSettings(env), { inlineStyles: inlineStylesOf(html), worker })
+          .replace(/&/g, '&amp;')
+          .replace(/"/g, '&quot;');
         return html.replace(
           charset,
           `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
         );
+      },
+    },
+  };
+}
+
+/**
+ * The style sheet goes to the end of the body: in the head it would hold the
+ * first paint until it arrived, and the page paints the splash without it.
+ * The module script still runs only once it has come.
+ */
+function styleSheetsAfterSplash(): Plugin {
+  return {
+    name: 'tandira-style-sheets-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheets: string[] = [];
+        const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+          sheets.push(tag.trim());
+          return '';
+        });
+        return head.replace('</body>', `${sheets.map((t) => `  ${t}\n`).join('')}  </body>`);
       },
     },
   };
@@ -53,8 +81,19 @@ export default defineConfig(({ command, mode }) => {
     const problems = settingsProblems(env, mode);
     if (problems.length > 0) throw new Error(describeProblems(problems));
   }
+  // The Android app has its files in its package: no manifest, no worker.
+  const worker = command === 'build' && mode !== 'android';
   return {
-    plugins: [packageVersionOnly(), olStandIns(), preact(), securityPolicy(env)],
+    plugins: [
+      packageVersionOnly(),
+      olStandIns(),
+      preact(),
+      inlineSplash(process.cwd()),
+      styleSheetsAfterSplash(),
+      ...(worker ? installableApp() : []),
+      securityPolicy(env, worker),
+    ],
+    define: { __TANDIRA_WORKER__: JSON.stringify(worker) },
     base: './',
     build: {
       outDir: 'dist',

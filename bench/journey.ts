@@ -96,6 +96,15 @@ function journeyProbe(): void {
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 }
 
+/**
+ * Playwright compiles its helper script in the page's own world at the first
+ * waitForFunction (about 50 ms of main thread at CPU ×4): done before a press
+ * is timed, so it does not land inside the figure.
+ */
+async function warmDriver(page: Page): Promise<void> {
+  await page.waitForFunction(() => true);
+}
+
 const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { __journey: Marks }).__journey);
 
 interface RunResult {
@@ -120,6 +129,7 @@ async function oneJourney(h: Harness): Promise<RunResult> {
     await fillLogin(login, DEMO_ACCOUNTS[0]!);
     // A person takes a moment to type; the login fetches its MD5 code meanwhile.
     await page.waitForTimeout(1000);
+    await warmDriver(page);
     await login.getByRole('button', { name: 'Login' }).click();
     await menu(page).waitFor({ timeout: 60_000 });
     // Home has answered and drawn, map included, when nothing outside the map has changed for 3 s.
@@ -182,7 +192,7 @@ export async function journey(h: Harness, runs = 5): Promise<Row[]> {
   };
   return [
     row(
-      'Navigation → splash painted (FCP)',
+      'Navigation → splash painted, first start (FCP)',
       all.map((r) => r.fcp),
       'first-contentful-paint of a fresh phone',
     ),
@@ -209,4 +219,87 @@ export async function journey(h: Harness, runs = 5): Promise<Row[]> {
       ),
     ),
   ].map((r) => ({ ...r, note: `${r.note}; ${MOBILE_LABEL}` }));
+}
+
+/** FCP of a start whose app comes from the service worker's cache: a phone's second start. */
+async function oneLaterStart(h: Harness): Promise<number> {
+  const { page, context } = await h.newPhone();
+  try {
+    await page.goto(h.baseUrl);
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await page.close();
+    const again = await context.newPage();
+    await throttleMobile(again);
+    await again.goto(h.baseUrl);
+    await again.locator('.app-screen[data-screen="SplashScreen"]').waitFor({ timeout: 60_000 });
+    return await again.evaluate(async () => {
+      const controlled = navigator.serviceWorker.controller !== null;
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+      return controlled && fcp !== undefined ? fcp : Number.NaN;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+interface EarlyLogin {
+  /** Press → the sign-in request started (its resource entry). */
+  requestLeft: number;
+  identity: number;
+}
+
+/** "Login" pressed the moment the form shows, as with a remembered login: a fresh phone under throttling. */
+async function oneEarlyLogin(h: Harness): Promise<EarlyLogin> {
+  const { page, context } = await h.newPhone();
+  try {
+    await page.addInitScript(journeyProbe);
+    await throttleMobile(page);
+    await page.goto(h.baseUrl);
+    await page.getByRole('button', { name: 'Accept' }).click({ timeout: 60_000 });
+    const login = page.locator('.app-screen[data-screen="LoginScreen"]:not([hidden])');
+    await fillLogin(login, DEMO_ACCOUNTS[0]!);
+    await warmDriver(page);
+    await login.getByRole('button', { name: 'Login' }).click();
+    await page.waitForFunction(() => (window as unknown as { __journey: Marks }).__journey.identity > 0, undefined, {
+      timeout: 60_000,
+      polling: 500,
+    });
+    return await page.evaluate(() => {
+      const b = (window as unknown as { __journey: Marks }).__journey;
+      const pressed = b.clicks.find(([label]) => label === 'Login')?.[1] ?? Number.NaN;
+      const sent = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/auth/login'));
+      return { requestLeft: (sent?.startTime ?? Number.NaN) - pressed, identity: b.identity - pressed };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** The start from the worker's cache, and the login pressed as soon as the form shows. */
+export async function laterStartAndEarlyLogin(h: Harness, runs = 5): Promise<Row[]> {
+  const later: number[] = [];
+  const early: EarlyLogin[] = [];
+  for (let i = 0; i < runs; i++) later.push(await oneLaterStart(h));
+  for (let i = 0; i < runs; i++) early.push(await oneEarlyLogin(h));
+  const row = (figure: string, values: number[], note: string): Row => {
+    const s = spread(values);
+    return { figure, value: spreadText(s), note: `${note}; ${MOBILE_LABEL}`, stats: s };
+  };
+  return [
+    row(
+      'Navigation → splash painted, later start (worker cache)',
+      later,
+      'first-contentful-paint of a second start, the page controlled by the worker',
+    ),
+    row(
+      'Login pressed as the form shows → sign-in request sent',
+      early.map((r) => r.requestLeft),
+      'a fresh phone: Accept, the form filled at once, Login',
+    ),
+    row(
+      'Login pressed as the form shows → dashboard identity drawn',
+      early.map((r) => r.identity),
+      'the same runs',
+    ),
+  ];
 }

@@ -14,11 +14,12 @@ import { positionRedrawLatency, selfieUploadSize } from './attendance.ts';
 import { homeFigures } from './home.ts';
 import { datePickerSize } from './absence.ts';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
-import { journey } from './journey.ts';
+import { journey, laterStartAndEarlyLogin } from './journey.ts';
 import { mapChunkFigures, mapOnTabFigures, mapRenderFigures } from './map.ts';
 import { hundredSwitches, longestMessageDialog, longMonthLog } from './screens.ts';
 import { gzipBytes, mapChunks, type Row } from './row.ts';
 import { MOBILE } from './throttle.ts';
+import { serviceFigures } from './service.ts';
 
 type Figure = (h: Harness) => Promise<Row[]>;
 
@@ -161,6 +162,7 @@ export async function startupJavaScript(h: Harness): Promise<Row[]> {
 const FIGURES: Record<string, Figure> = {
   startupJavaScript,
   journey: (h) => journey(h),
+  startAndEarlyLogin: (h) => laterStartAndEarlyLogin(h),
   selfieUploadSize,
   position: (h) => positionRedrawLatency(h, { mobile: true }),
   switches: hundredSwitches,
@@ -171,6 +173,8 @@ const FIGURES: Record<string, Figure> = {
   mapRender: (h) => mapRenderFigures(h),
   mapChunk: mapChunkFigures,
   mapOnTab: mapOnTabFigures,
+  // The demo service on its own (the harness unused): load, kill -9, the sign-in throttle, half-sent requests.
+  service: () => serviceFigures(),
 };
 
 export function table(rows: Row[]): string {
@@ -195,7 +199,7 @@ async function main(): Promise<void> {
     ?.slice(7)
     .split(',');
   // The throttled figures sign in again and again; the service's sign-in pause would get in the way.
-  const h = await startHarness({ service: { loginThrottle: false } });
+  const h = await startHarness({ service: { loginThrottle: false }, directLoopback: true });
   const rows: Row[] = [];
   try {
     for (const [name, figure] of Object.entries(FIGURES)) {

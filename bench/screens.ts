@@ -72,6 +72,7 @@ export async function longMonthLog(_h: Harness, runs = 5): Promise<Row[]> {
   const started = Date.now();
   const h = await startHarness({
     service: { loginThrottle: false, now: () => new Date(day.getTime() + (Date.now() - started)) },
+    directLoopback: true,
   });
   const times: number[] = [];
   let rows = 0;
@@ -127,7 +128,7 @@ export async function longMonthLog(_h: Harness, runs = 5): Promise<Row[]> {
  * after the dialog is in the page.
  */
 export async function longestMessageDialog(_h: Harness, runs = 5): Promise<Row[]> {
-  const h = await startHarness();
+  const h = await startHarness({ directLoopback: true });
   const times: number[] = [];
   let text = '';
   try {

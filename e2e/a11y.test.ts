@@ -1,14 +1,17 @@
 // Accessibility of every screen and dialog at the phone's size: axe-core
 // (from node_modules, run in the page) finds no serious or critical
-// violation; every control is reached with Tab and has a name; the menu
-// bar and the dialogs work from the keyboard.
+// violation and no content outside a landmark; every screen has one heading
+// and a main landmark; every control is reached with Tab and has a name; the
+// menu bar and the dialogs work from the keyboard. Focus, language and
+// announcements: focus.test.ts; layout at 320 px and at twice the text:
+// reflow.test.ts.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { FaultPlan } from '../server/faults.ts';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
-import { current, fillLogin, menu, messageDialog, openTab, screen, takeSelfie } from './flows.ts';
+import { current, fillLogin, menu, messageDialog, openTab, pressFromKeyboard, screen, takeSelfie } from './flows.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 const RINA = DEMO_ACCOUNTS[0] as DemoAccount;
@@ -37,7 +40,10 @@ const FIXED_FILLS = [
 /** Contrast findings on fixed fills, by fill: the ratio axe-core measured. */
 const fixedFillContrast = new Map<string, string>();
 
-/** The serious and critical findings of axe-core on what the page shows now (WCAG 2.1 A and AA, and best practice). */
+/** Findings told whatever their impact: content outside every landmark, which a screen reader's landmark list skips. */
+const ALWAYS_TOLD = ['region'];
+
+/** The serious and critical findings of axe-core on what the page shows now (WCAG 2.1 A and AA, and best practice), and those always told. */
 async function audit(page: Page): Promise<Finding[]> {
   // Evaluated, not added as a script tag: the app's Content-Security-Policy allows no inline script.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
@@ -63,7 +69,7 @@ async function audit(page: Page): Promise<Finding[]> {
   });
   const out: Finding[] = [];
   for (const f of found) {
-    if (f.impact !== 'serious' && f.impact !== 'critical') continue;
+    if (f.impact !== 'serious' && f.impact !== 'critical' && !ALWAYS_TOLD.includes(f.id)) continue;
     const targets: string[] = [];
     for (const n of f.nodes) {
       const bg = n.data?.bgColor?.toLowerCase();
@@ -139,23 +145,29 @@ async function unreachedOrUnnamed(page: Page): Promise<string[]> {
   );
 }
 
-/** Tabs to the control (failing when Tab never gets there), then presses `key` on it. */
-async function pressFromKeyboard(page: Page, control: Locator, key = 'Enter'): Promise<void> {
-  for (let i = 0; i < 30; i++) {
-    if (await control.evaluate((el) => el === document.activeElement)) return page.keyboard.press(key);
-    await page.keyboard.press('Tab');
-  }
-  throw new Error('Tab never reached the control');
-}
-
 /** What the checks found, by place; all places are told at the end, not just the first. */
 const problems: Record<string, unknown> = {};
 
-/** Both checks on what is on show. */
+/** What the screen on show lacks of its structure: its one heading (level 1) and its main landmark. */
+function structure(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screens = document.querySelectorAll('.app-screen:not([hidden])');
+    const shown = screens[screens.length - 1]!;
+    const headings = shown.querySelectorAll('h1').length;
+    const mains = shown.querySelectorAll('main, [role="main"]').length;
+    return [
+      ...(headings === 1 ? [] : [`${headings} headings of level 1`]),
+      ...(mains === 1 ? [] : [`${mains} main landmarks`]),
+    ];
+  });
+}
+
+/** The checks on what is on show. */
 async function check(page: Page, where: string): Promise<void> {
   const findings = await audit(page);
   const controls = await unreachedOrUnnamed(page);
-  if (findings.length > 0 || controls.length > 0) problems[where] = { findings, controls };
+  const lacks = await structure(page);
+  if (findings.length > 0 || controls.length > 0 || lacks.length > 0) problems[where] = { findings, controls, lacks };
 }
 
 describe('accessibility at the phone size', () => {
@@ -292,7 +304,7 @@ describe('accessibility at the phone size', () => {
     }
   });
 
-  it('found nothing serious or critical, and no control out of reach or without a name, in any of them', () => {
+  it('found nothing serious or critical, no content outside a landmark, no screen without its heading and main, and no control out of reach or without a name, in any of them', () => {
     if (fixedFillContrast.size > 0) console.log('Contrast of the fixed fills:', Object.fromEntries(fixedFillContrast));
     expect(problems).toEqual({});
   });

@@ -16,6 +16,7 @@ import {
   openTab,
   screenNames,
   sendAndAnswer,
+  shownText,
   signIn as signInPlain,
   takeSelfie,
 } from './flows.ts';
@@ -264,7 +265,7 @@ describe('attendance', () => {
       await openTab(page, 'Log Absen');
       const [year, , day] = yesterday.split('-');
       await expect
-        .poll(() => menu(page).locator('.log__today').innerText())
+        .poll(() => shownText(menu(page).locator('.log__today')))
         .toBe(`${day}\n${year}\nCheck In\n${checkin}\nCheck Out\n${record!.checkout}`);
     } finally {
       await phone.context.close();

@@ -8,7 +8,7 @@
 // halfway is given up a minute after the send. The dashboard's
 // readers tell nothing of a failure; for them the table checks that nothing
 // was stored from the answer and the page still works.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
 import { FaultPlan, type Fault, type RequestKind } from '../server/faults.ts';
@@ -218,9 +218,10 @@ const ROADS: Record<string, Road> = {
       expect(await page.locator('.identity__name').textContent()).not.toBe(RINA.name);
     },
     async (page) => {
-      await expect
-        .poll(() => page.locator('.identity__name').textContent(), { timeout: SLOW_MS + 10_000 })
-        .toBe(RINA.name);
+      await vi.waitFor(async () => expect(await page.locator('.identity__name').textContent()).toBe(RINA.name), {
+        timeout: SLOW_MS + 10_000,
+        interval: 100,
+      });
     },
   ),
   workflow: dashboard(
@@ -228,7 +229,10 @@ const ROADS: Record<string, Road> = {
       expect(await storedKeys(page)).not.toContain('wfday');
     },
     async (page) => {
-      await expect.poll(() => storedKeys(page), { timeout: SLOW_MS + 10_000 }).toContain('wfday');
+      await vi.waitFor(async () => expect(await storedKeys(page)).toContain('wfday'), {
+        timeout: SLOW_MS + 10_000,
+        interval: 100,
+      });
     },
   ),
   password: {
@@ -258,9 +262,13 @@ const ROADS: Record<string, Road> = {
       await screen(page, 'ProfileScreen').getByRole('button', { name: 'Take a new photo' }).click();
       const camera = screen(page, 'CameraScreen');
       // The shutter takes a picture once the preview shows frames.
-      await expect
-        .poll(() => camera.locator('video').evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 20_000 })
-        .toBeGreaterThanOrEqual(2);
+      await vi.waitFor(
+        async () =>
+          expect(await camera.locator('video').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(
+            2,
+          ),
+        { timeout: 20_000, interval: 100 },
+      );
       await camera.getByRole('button', { name: 'Take picture' }).click();
       await camera.getByRole('img', { name: 'Captured picture' }).waitFor();
       await camera.getByRole('button', { name: 'Confirm' }).click();
@@ -288,7 +296,13 @@ const ROADS: Record<string, Road> = {
     },
     async failed({ page, plan }, error) {
       const splash = screen(page, 'SplashScreen');
-      await expect.poll(() => splash.getByRole('alert').textContent()).toContain(failureText(error));
+      await vi.waitFor(
+        async () => expect(await splash.getByRole('alert').textContent()).toContain(failureText(error)),
+        {
+          timeout: 10_000,
+          interval: 100,
+        },
+      );
       expect(await storedKeys(page)).toEqual([]);
       // Asked again once the service is well, the start goes on to the disclosure.
       plan.clear();
@@ -351,6 +365,8 @@ const CASES = Object.entries(ROADS).flatMap(([name, road]) =>
   (Object.keys(FAULT_ERRORS) as Fault[]).map((fault) => [name, fault, road] as const),
 );
 
+// The table runs concurrently, where vitest cannot tell which test a global expect.poll
+// belongs to ("must be called inside a test"): the roads wait with vi.waitFor instead.
 describe('the fault table', () => {
   it.concurrent.each(CASES)('%s answered with %s', async (name, fault, road) => {
     const kind = road.kind ?? (name as RequestKind);

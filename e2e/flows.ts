@@ -30,6 +30,18 @@ export function current(page: Page): Promise<string> {
   return page.locator('.app-screen:not([hidden]) .notch-bar [aria-current="page"]').innerText();
 }
 
+/** The text `locator` shows (its innerText without what only a screen reader reads). */
+export function shownText(locator: Locator): Promise<string> {
+  return locator.evaluate((el) => {
+    const unseen = [...el.querySelectorAll<HTMLElement>('.visually-hidden')];
+    for (const part of unseen) part.style.display = 'none';
+    // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn, a line for each line
+    const text = (el as HTMLElement).innerText;
+    for (const part of unseen) part.style.removeProperty('display');
+    return text;
+  });
+}
+
 /** The app's message dialog (the answer of a request). */
 export function messageDialog(page: Page): Locator {
   return page.getByRole('dialog', { name: 'Message' });
@@ -64,6 +76,15 @@ export async function openTab(page: Page, label: string): Promise<void> {
     .locator('.app-screen:not([hidden]) .notch-bar [aria-current="page"]')
     .getByText(label, { exact: true })
     .waitFor();
+}
+
+/** Tabs to `control` (failing when Tab never gets there), then presses `key` on it, as a keyboard user would. */
+export async function pressFromKeyboard(page: Page, control: Locator, key = 'Enter'): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    if (await control.evaluate((el) => el === document.activeElement)) return page.keyboard.press(key);
+    await page.keyboard.press('Tab');
+  }
+  throw new Error('Tab never reached the control');
 }
 
 /** Opens the front camera on the page on show and takes the selfie. */

@@ -75,6 +75,15 @@ export interface HarnessOptions {
   context?: BrowserContextOptions;
   /** The built app; default dist/. */
   distDir?: string;
+  /**
+   * Requests to this machine leave as on a phone, without Playwright's
+   * routing: a routed request waits for the page's main thread to finish its
+   * task and for this process before it goes out (the benchmark times the
+   * app, not that). Only https requests are caught, answered and refused as
+   * usual, through DevTools' own interception; any other host fails to
+   * resolve, and the page's policy refuses plain http elsewhere anyway.
+   */
+  directLoopback?: boolean;
 }
 
 export interface ServiceRequest {
@@ -113,6 +122,11 @@ export interface Harness {
   newPage(): Promise<Page>;
   /** Another phone: a fresh context with its own storage, same rules. */
   newPhone(extra?: BrowserContextOptions): Promise<Phone>;
+  /**
+   * A phone whose browser keeps a profile on disk, same rules: a fresh
+   * context is incognito, where Chromium installs no web app.
+   */
+  persistentPhone(): Promise<Phone>;
   /** Resolves with the first service request (from now on, or already seen if `since` is 0) matching. */
   waitForServiceRequest(
     match: string | RegExp | ((r: ServiceRequest) => boolean),
@@ -202,7 +216,10 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
     const baseUrl = `http://127.0.0.1:${port}/`;
     const origin = `http://127.0.0.1:${port}`;
 
-    const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    const launchArgs = opts.directLoopback
+      ? [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost']
+      : CHROMIUM_ARGS;
+    const browser = await chromium.launch({ executablePath, headless: true, args: launchArgs });
     cleanups.push(() => browser.close());
 
     const blocked: string[] = [];
@@ -210,6 +227,47 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
     const cspViolations: string[] = [];
     const hostsForTiles = tileHosts();
     const photosOrigin = opts.service?.uploadsOrigin;
+
+    /** The answer to a request for another host: the photos' origin and the tiles are answered, the rest refused. */
+    const foreignAnswer = async (
+      method: string,
+      url: URL,
+      userAgent: string | undefined,
+    ): Promise<{ status: number; headers: Record<string, string>; body: Buffer } | 'failed' | 'blocked'> => {
+      if (url.origin === photosOrigin) {
+        // The photos' own origin, as a file server or a CDN in front of the service would be.
+        try {
+          const res = await fetch(`${origin}${url.pathname}`);
+          return {
+            status: res.status,
+            headers: { 'content-type': res.headers.get('content-type') ?? 'application/octet-stream' },
+            body: Buffer.from(await res.arrayBuffer()),
+          };
+        } catch {
+          return 'failed';
+        }
+      }
+      if (hostsForTiles.some((h) => url.hostname === h || url.hostname.endsWith(`.${h}`))) {
+        try {
+          const res = await fetch(`${tiles.origin}${url.pathname}`, {
+            headers: userAgent ? { 'user-agent': userAgent } : {},
+          });
+          return {
+            status: res.status,
+            headers: {
+              'content-type': res.headers.get('content-type') ?? 'application/octet-stream',
+              'access-control-allow-origin': '*',
+            },
+            body: Buffer.from(await res.arrayBuffer()),
+          };
+        } catch {
+          // The page closed mid-request or the tile server is gone: nothing to answer.
+          return 'failed';
+        }
+      }
+      blocked.push(`${method} ${url.href}`);
+      return 'blocked';
+    };
 
     const routeRequest = async (route: Route) => {
       const request = route.request();
@@ -222,40 +280,48 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
       if (url.protocol === 'data:' || url.protocol === 'blob:' || isLoopbackHost(url.hostname)) {
         return route.continue();
       }
-      if (url.origin === photosOrigin) {
-        // The photos' own origin, as a file server or a CDN in front of the service would be.
-        try {
-          const res = await fetch(`${origin}${url.pathname}`);
-          return await route.fulfill({
-            status: res.status,
-            headers: { 'content-type': res.headers.get('content-type') ?? 'application/octet-stream' },
-            body: Buffer.from(await res.arrayBuffer()),
-          });
-        } catch {
-          return route.abort('failed').catch(() => undefined);
-        }
+      const answer = await foreignAnswer(request.method(), url, request.headers()['user-agent']);
+      if (answer === 'blocked') return route.abort('blockedbyclient');
+      if (answer === 'failed') return route.abort('failed').catch(() => undefined);
+      return route.fulfill(answer).catch(() => undefined);
+    };
+
+    const caught = new WeakMap<Page, Promise<void>>();
+    const catchHttpsOnce = (page: Page): Promise<void> => {
+      let done = caught.get(page);
+      if (!done) {
+        done = catchHttps(page);
+        caught.set(page, done);
       }
-      if (hostsForTiles.some((h) => url.hostname === h || url.hostname.endsWith(`.${h}`))) {
-        const userAgent = request.headers()['user-agent'];
-        try {
-          const res = await fetch(`${tiles.origin}${url.pathname}`, {
-            headers: userAgent ? { 'user-agent': userAgent } : {},
-          });
-          return await route.fulfill({
-            status: res.status,
-            headers: {
-              'content-type': res.headers.get('content-type') ?? 'application/octet-stream',
-              'access-control-allow-origin': '*',
-            },
-            body: Buffer.from(await res.arrayBuffer()),
-          });
-        } catch {
-          // The page closed mid-request or the tile server is gone: nothing to answer.
-          return route.abort('failed').catch(() => undefined);
-        }
-      }
-      blocked.push(`${request.method()} ${url.href}`);
-      return route.abort('blockedbyclient');
+      return done;
+    };
+
+    /** directLoopback: the page's https requests alone are caught, by DevTools' Fetch domain. */
+    const catchHttps = async (page: Page) => {
+      const cdp = await page.context().newCDPSession(page);
+      cdp.on(
+        'Fetch.requestPaused',
+        (e: { requestId: string; request: { url: string; method: string; headers: Record<string, string> } }) => {
+          const { requestId, request } = e;
+          const userAgent = Object.entries(request.headers).find(([k]) => k.toLowerCase() === 'user-agent')?.[1];
+          void foreignAnswer(request.method, new URL(request.url), userAgent)
+            .then((answer) =>
+              typeof answer === 'string'
+                ? cdp.send('Fetch.failRequest', {
+                    requestId,
+                    errorReason: answer === 'blocked' ? 'BlockedByClient' : 'Failed',
+                  })
+                : cdp.send('Fetch.fulfillRequest', {
+                    requestId,
+                    responseCode: answer.status,
+                    responseHeaders: Object.entries(answer.headers).map(([name, value]) => ({ name, value })),
+                    body: answer.body.toString('base64'),
+                  }),
+            )
+            .catch(() => undefined); // the page has closed
+        },
+      );
+      await cdp.send('Fetch.enable', { patterns: [{ urlPattern: 'https://*', requestStage: 'Request' }] });
     };
 
     const watchPage = (page: Page) => {
@@ -265,23 +331,44 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
       });
     };
 
-    const newPhone = async (extra: BrowserContextOptions = {}): Promise<Phone> => {
+    const phoneOptions = (extra: BrowserContextOptions = {}): BrowserContextOptions => {
       const geolocation = opts.geolocation === undefined ? DEMO_OFFICE : opts.geolocation;
-      const context = await browser.newContext({
-        ...PHONE,
-        ...(geolocation ? { geolocation } : {}),
-        ...opts.context,
-        ...extra,
+      return { ...PHONE, ...(geolocation ? { geolocation } : {}), ...opts.context, ...extra };
+    };
+
+    const newPhone = async (extra: BrowserContextOptions = {}): Promise<Phone> => {
+      const context = await browser.newContext(phoneOptions(extra));
+      return preparePhone(context);
+    };
+
+    const persistentPhone = async (): Promise<Phone> => {
+      const profile = mkdtempSync(join(tmpdir(), 'tandira-profile-'));
+      cleanups.push(() => rmSync(profile, { recursive: true, force: true }));
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath,
+        headless: true,
+        args: CHROMIUM_ARGS,
+        ...phoneOptions(),
       });
+      cleanups.push(() => context.close());
+      const phone = await preparePhone(context);
+      // The persistent browser opens with a tab of its own.
+      for (const other of context.pages()) if (other !== phone.page) await other.close();
+      return phone;
+    };
+
+    const preparePhone = async (context: BrowserContext): Promise<Phone> => {
       await context.grantPermissions(opts.permissions ?? ['geolocation', 'camera'], { origin });
-      await context.route('**/*', routeRequest);
+      if (!opts.directLoopback) await context.route('**/*', routeRequest);
       await context.exposeBinding(
         CSP_REPORT_BINDING,
         (_source, text: unknown) => void cspViolations.push(String(text)),
       );
       await context.addInitScript(reportCspViolations, CSP_REPORT_BINDING);
       context.on('page', watchPage);
+      if (opts.directLoopback) context.on('page', (p) => void catchHttpsOnce(p).catch(() => undefined));
       const page = await context.newPage();
+      if (opts.directLoopback) await catchHttpsOnce(page);
       return { context, page };
     };
 
@@ -323,6 +410,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
       cspViolations,
       newPage: () => first.context.newPage(),
       newPhone,
+      persistentPhone,
       waitForServiceRequest,
       close: async () => {
         if (closed) return;

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
-import { menu, messageDialog, openTab, signIn, takeSelfie } from './flows.ts';
+import { menu, messageDialog, openTab, shownText, signIn, takeSelfie } from './flows.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 const RINA = DEMO_ACCOUNTS[0] as DemoAccount;
@@ -53,14 +53,19 @@ async function drawnRows(rows: Locator): Promise<string[][]> {
     els.map((el) => [
       (el.querySelector('.log__day-label')?.textContent ?? '').trim(),
       ...[...el.querySelectorAll('.log__cell, .log__status')].map((c) =>
-        c.children.length > 0 ? [...c.children].map((part) => part.textContent).join('\n') : (c.textContent ?? ''),
+        c.children.length > 0
+          ? [...c.children]
+              .filter((part) => !part.classList.contains('visually-hidden'))
+              .map((part) => part.textContent)
+              .join('\n')
+          : (c.textContent ?? ''),
       ),
     ]),
   );
 }
 
 function todayBox(page: Page): Promise<string> {
-  return menu(page).locator('.log__today').innerText();
+  return shownText(menu(page).locator('.log__today'));
 }
 
 describe('the attendance log', () => {

@@ -2,14 +2,15 @@
 // dashboard's pencil, a new photo taken with the fake camera and sent, the
 // fresh profile and the dashboard showing it; the password change refused
 // below five characters, then accepted: the login is the only screen, Back
-// leaves the app, and only the new password signs in.
+// leaves the app, and only the new password signs in. A quick double tap on
+// the pencil opens the profile and presses nothing on it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
 import { fillLogin, menu, messageDialog, openLogin, screen, screenNames, signIn } from './flows.ts';
 import { startHarness, type Harness } from './harness.ts';
 
-const RINA = DEMO_ACCOUNTS[0] as DemoAccount;
+const [RINA, BUDI] = DEMO_ACCOUNTS as [DemoAccount, DemoAccount];
 const NEW_PASSWORD = 'rahasia baru';
 
 function profile(page: Page): Locator {
@@ -167,5 +168,68 @@ describe('the profile', () => {
     await fillLogin(again, { username: RINA.username, password: NEW_PASSWORD });
     await again.getByRole('button', { name: 'Login' }).click();
     await menu(page).waitFor();
+  });
+});
+
+/** Counts the page's asks for the camera list, the first thing the profile's photo button does. */
+function countCameraAsks(): void {
+  const w = window as unknown as { __cameraAsks: number };
+  w.__cameraAsks = 0;
+  const list = MediaDevices.prototype.enumerateDevices;
+  MediaDevices.prototype.enumerateDevices = function (this: MediaDevices) {
+    w.__cameraAsks++;
+    return list.call(this);
+  };
+}
+
+describe("the pencil's double tap", () => {
+  let h: Harness;
+
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it.each([
+    ['two quick taps of a finger', 'touch'],
+    ['a double click', 'mouse'],
+  ] as const)('%s on the pencil opens the profile and presses nothing on it', async (_name, how) => {
+    const { context, page } = await h.newPhone();
+    await page.addInitScript(countCameraAsks);
+    await signIn(page, h.baseUrl, BUDI);
+    const pencil = await menu(page).getByRole('button', { name: 'Open the profile' }).boundingBox();
+    // Low on the pencil: the profile's photo button, drawn a little lower, lies under that spot.
+    const [x, y] = [pencil!.x + pencil!.width / 2, pencil!.y + pencil!.height * 0.8];
+    if (how === 'touch') {
+      await page.touchscreen.tap(x, y);
+      await page.touchscreen.tap(x, y);
+    } else {
+      await page.mouse.dblclick(x, y);
+    }
+    const shown = profile(page);
+    const asks = () => page.evaluate(() => (window as unknown as { __cameraAsks: number }).__cameraAsks);
+    // The profile is on show, unless a press on its photo button has already put the camera over it.
+    const heading = shown.getByRole('heading', { name: 'Profile' });
+    await expect.poll(async () => (await asks()) > 0 || (await heading.isVisible())).toBe(true);
+    expect(await asks()).toBe(0);
+    const photo = shown.getByRole('button', { name: 'Take a new photo' });
+    const [box, field] = [await photo.boundingBox(), await shown.getByLabel('Password Baru').boundingBox()];
+    expect(box!.x < x && x < box!.x + box!.width && box!.y < y && y < box!.y + box!.height).toBe(true);
+
+    // A later tap elsewhere: taps are handled in order, so once it has
+    // landed the double tap's last press has been handled too.
+    await page.touchscreen.tap(field!.x + field!.width / 2, field!.y + field!.height / 2);
+    const focused = () => shown.getByLabel('Password Baru').evaluate((el) => el === document.activeElement);
+    await expect.poll(async () => (await asks()) > 0 || (await focused())).toBe(true);
+    expect(await asks()).toBe(0);
+    expect(await screen(page, 'CameraScreen').count()).toBe(0);
+
+    // A tap of its own on the photo button opens the camera.
+    await photo.tap();
+    await screen(page, 'CameraScreen').locator('video').waitFor();
+    expect(await asks()).toBeGreaterThan(0);
+    await context.close();
   });
 });

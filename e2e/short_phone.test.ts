@@ -8,61 +8,10 @@ import { FaultPlan } from '../server/faults.ts';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
 import { fillLogin, menu, openTab, screen } from './flows.ts';
 import { startHarness, type Harness } from './harness.ts';
+import { unpressable } from './layout.ts';
 
 const RINA = DEMO_ACCOUNTS[0] as DemoAccount;
 const SHORT_PHONE = { width: 360, height: 640 };
-
-/**
- * Scrolls each enabled control of the screen on show (and each piece that
- * `more` names) into view, one after another, and tells every one that a
- * press at its centre would miss, that stays partly off the screen, or that
- * lies under the menu's bar (its top or its notch's, whichever rises higher).
- * Empty when all can be pressed.
- */
-function unpressable(page: Page, more = ''): Promise<string[]> {
-  return page.evaluate((more) => {
-    const shown = document.querySelectorAll('.app-screen:not([hidden])');
-    const root = shown[shown.length - 1]!;
-    const tell = (el: Element | null) => {
-      if (!el) return 'nothing';
-      const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
-      return `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}"`;
-    };
-    const bar = root.querySelector('.notch-bar');
-    const barTop = bar
-      ? Math.min(...[bar, ...bar.querySelectorAll('.notch')].map((el) => el.getBoundingClientRect().top))
-      : Number.POSITIVE_INFINITY;
-    const controls = [
-      ...root.querySelectorAll<HTMLElement>(
-        `button, a[href], input, select, textarea, [role="button"], [role="link"], [role="menuitemradio"]${more}`,
-      ),
-    ].filter((el) => {
-      const r = el.getBoundingClientRect();
-      return (
-        r.width > 0 &&
-        r.height > 0 &&
-        !(el as HTMLButtonElement).disabled &&
-        !el.closest('[inert], [hidden], [aria-hidden="true"]') &&
-        getComputedStyle(el).visibility === 'visible'
-      );
-    });
-    const problems = controls.length === 0 ? ['no control on show'] : [];
-    for (const el of controls) {
-      el.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
-      const r = el.getBoundingClientRect();
-      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      const at = `${Math.round(r.top)}–${Math.round(r.bottom)} px`;
-      if (!hit || !el.contains(hit)) problems.push(`${tell(el)} at ${at}: its centre hits ${tell(hit)}`);
-      if (r.top < -0.5 || r.bottom > innerHeight + 0.5 || r.left < -0.5 || r.right > innerWidth + 0.5) {
-        problems.push(`${tell(el)} at ${at}: partly off the screen`);
-      }
-      if (bar && !bar.contains(el) && r.bottom > barTop + 0.5) {
-        problems.push(`${tell(el)} at ${at}: under the bar, whose notch rises to ${Math.round(barTop)} px`);
-      }
-    }
-    return problems;
-  }, more && `, ${more}`);
-}
 
 /** The map panel on show is as wide as the screen and 0.4 times as high (144 px here). */
 async function expectFullMapPanel(page: Page): Promise<void> {

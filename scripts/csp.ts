@@ -5,6 +5,9 @@
 // keep them on a file server or a CDN; a picture runs no code) and from data:
 // and blob: (map marker, taken pictures), nothing else. vite.config.ts puts it
 // into index.html as a meta tag; the demo service sends it as a header too.
+// The page's own inline styles (what paints the splash before the style
+// sheet) are allowed by their hashes, never by 'unsafe-inline'.
+import { createHash } from 'node:crypto';
 import type { AppSettings } from '../src/config.ts';
 
 /** The origin an absolute address names ("https://absen.example.go.id"); undefined for a relative one. */
@@ -27,23 +30,44 @@ function sources(addresses: readonly string[], extra: readonly string[] = []): s
   return [...out, ...extra].join(' ');
 }
 
+/** The texts of the page's inline `<style>` elements, as the browser hashes them. */
+export function inlineStylesOf(html: string): string[] {
+  return [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map((m) => m[1]!);
+}
+
+/** The source that allows exactly this inline text. */
+export function hashSource(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** What the page itself brings beside the settings. */
+export interface PageNeeds {
+  /** The texts of its inline styles: each is allowed by its hash, no other. */
+  inlineStyles?: readonly string[];
+  /** It registers the app's service worker (the browser build); otherwise no worker may run. */
+  worker?: boolean;
+}
+
 /**
- * The policy for `s`. Inline `style` attributes are not allowed either: the
+ * The policy for `s` and a page that needs `page`. Inline `style` attributes are not allowed either: the
  * views set styles through the DOM's style object (Preact, OpenLayers),
  * which a policy does not govern; the browser tests fail on any violation.
  * A camera preview is a stream set as `srcObject`, not a fetched address,
  * so media-src stays closed.
  */
-export function contentSecurityPolicy(s: AppSettings): string {
+export function contentSecurityPolicy(s: AppSettings, page: PageNeeds = {}): string {
   const remote = [s.serviceBaseUrl, s.versionBaseUrl, s.tileUrlTemplate];
+  const styleHashes = [...new Set((page.inlineStyles ?? []).map(hashSource))];
   return [
     "default-src 'none'",
     "script-src 'self'",
-    "style-src 'self'",
+    ["style-src 'self'", ...styleHashes].join(' '),
     `connect-src ${sources(remote)}`,
     `img-src ${sources(remote, ['https:', 'data:', 'blob:'])}`,
     "font-src 'self'",
     "manifest-src 'self'",
+    // The browser build's service worker comes from the app's own folder.
+    `worker-src ${page.worker ? "'self'" : "'none'"}`,
     "base-uri 'none'",
     "form-action 'none'",
     "object-src 'none'",

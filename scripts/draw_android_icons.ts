@@ -24,12 +24,12 @@ const DENSITIES: ReadonlyArray<[string, number]> = [
   ['xxxhdpi', 4],
 ];
 
-function render(svg: string, width: number): Buffer {
+export function render(svg: string, width: number): Buffer {
   return new Resvg(svg, { fitTo: { mode: 'width', value: width }, shapeRendering: 2 }).render().asPng();
 }
 
 /** The 108-unit foreground, scaled to the 48-unit legacy icon on a background shape. */
-function legacy(foreground: string, shape: 'square' | 'round'): string {
+export function legacy(foreground: string, shape: 'square' | 'round'): string {
   const inner = foreground.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
   const back =
     shape === 'round'
@@ -42,8 +42,13 @@ function legacy(foreground: string, shape: 'square' | 'round'): string {
 }
 
 /** Every icon file, by its path under res/, as the drawing renders it. */
+/** The launcher icon's drawing: the adaptive icon's 108-unit foreground. */
+export function launcherForeground(): string {
+  return readFileSync(join(root, 'assets/android/ic_launcher_foreground.svg'), 'utf8');
+}
+
 export function launcherIcons(): Array<[string, Buffer]> {
-  const foreground = readFileSync(join(root, 'assets/android/ic_launcher_foreground.svg'), 'utf8');
+  const foreground = launcherForeground();
   return DENSITIES.flatMap(
     ([density, factor]): Array<[string, Buffer]> => [
       [`mipmap-${density}/ic_launcher_foreground.png`, render(foreground, 108 * factor)],

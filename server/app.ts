@@ -38,13 +38,20 @@ import {
   removeUpload,
   storeOwnPicture,
   storeUpload,
+  sweepUploads,
   type PictureExt,
 } from './uploads.ts';
 import { haversineMetres } from './geo.ts';
 import packageJson from '../package.json' with { type: 'json' };
 import { policyOfPage } from '../scripts/csp.ts';
 import { serveApp } from './static_app.ts';
-import { clientErrorHandler, requireHost } from './hardening.ts';
+import {
+  CONNECTION_LIMITS,
+  capConnections,
+  clientErrorHandler,
+  type ConnectionLimits,
+  requireHost,
+} from './hardening.ts';
 import { type FaultPlan, installFaults } from './faults.ts';
 import { KeyedQueue } from './keyed_queue.ts';
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './throttle.ts';
@@ -54,8 +61,10 @@ export interface ServerOptions {
   staticDir?: string;
   /** Where uploads are stored; a fresh temporary directory when not given. */
   dataDir?: string;
-  /** JSON state, loaded at start when it exists and saved after each change. */
-  stateFile?: string;
+  /** The SQLite database of the service's state; in memory when not given. */
+  database?: string;
+  /** A JSON state file of an earlier version, read into the database when that is made (then renamed *.imported). */
+  importState?: string;
   versionId?: string;
   versionStatus?: string;
   /** What a refused login answers; default "Username atau password salah" (long or oddly spaced messages in tests). */
@@ -72,6 +81,8 @@ export interface ServerOptions {
    * request's own origin when not given.
    */
   uploadsOrigin?: string;
+  /** Time limits and connection caps (see hardening.ts). */
+  connections?: Partial<ConnectionLimits>;
 }
 
 declare module 'fastify' {
@@ -189,7 +200,7 @@ async function readMultipart(req: FastifyRequest, fileFields: readonly string[])
           continue;
         }
         const bytes = await part.toBuffer();
-        files.set(part.fieldname, { bytes, ext: pictureExt(bytes, part.filename) });
+        files.set(part.fieldname, { bytes, ext: pictureExt(bytes) });
       } else {
         if (part.valueTruncated || part.fieldnameTruncated)
           throw new Refusal(`Field ${part.fieldname} terlalu panjang`);
@@ -254,7 +265,7 @@ function picture(
     return null;
   }
   if (f.bytes.length === 0) throw new Refusal(`${what} kosong`);
-  if (!f.ext) throw new Refusal(`${what} harus berupa gambar (jpg, png, webp, gif)`);
+  if (!f.ext) throw new Refusal(`${what} harus berupa gambar (jpg, png)`);
   return f as Upload & { ext: PictureExt };
 }
 
@@ -285,23 +296,37 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     out: await storeOwnPicture(dataDir, drawFigure(96, [0x16, 0x90, 0xdb], [0xfc, 0xdc, 0xe4]), 'png'),
   };
   const store = await Store.open({
-    stateFile: opts.stateFile,
+    database: opts.database,
+    importState: opts.importState,
     seed: DEMO_ACCOUNTS,
     today: dayKey(now()),
     historyPhotos,
   });
+  // What a crash left: part files, and uploads written before a record that was never committed.
+  await sweepUploads(dataDir, new Set([...store.uploadNames(), historyPhotos.in, historyPhotos.out]));
+  const limits = { ...CONNECTION_LIMITS, ...opts.connections };
 
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
     // The parser's refusals and a missing Host header are answered with the envelope (hardening.ts).
     clientErrorHandler,
-    http: { requireHostHeader: false },
+    // Half-sent requests and idle connections are closed (hardening.ts).
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    http: {
+      requireHostHeader: false,
+      headersTimeout: limits.headersMs,
+      connectionsCheckingInterval: limits.checkEveryMs,
+    },
     // Faults met before routing (an address that does not decode) get the envelope too.
     frameworkErrors: (err, _req, reply) =>
       envelope(reply, err.statusCode ?? 400, false, FAULTS[err.code] ?? 'Permintaan tidak valid', {}),
   });
   app.decorate('tandira', store);
+  app.addHook('onClose', async () => store.close());
+  capConnections(app.server, limits);
   // A directory made for this instance goes with it.
   if (ownDataDir) app.addHook('onClose', async () => rm(dataDir, { recursive: true, force: true }));
   await app.register(formbody, { bodyLimit: 64 * 1024 });
@@ -368,16 +393,23 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         // One user name's attempts are judged one after another, so a burst sent at once
         // meets the limit exactly as the same attempts sent in a row would.
         const a = await signIns.run(username, async () => {
-          const wait = throttle?.waitSeconds(username, req.ip) ?? 0;
-          if (wait > 0) {
-            reply.header('retry-after', String(wait));
-            throw new Refusal(`Terlalu banyak percobaan login yang salah. Coba lagi dalam ${wait} detik`, 429);
+          const checked = await throttle?.admit(req.ip);
+          try {
+            const wait = throttle?.waitSeconds(username, req.ip) ?? 0;
+            if (wait > 0) {
+              reply.header('retry-after', String(wait));
+              throw new Refusal(`Terlalu banyak percobaan login yang salah. Coba lagi dalam ${wait} detik`, 429);
+            }
+            const found = await store.checkLogin(username, password);
+            if (!found) {
+              throttle?.failed(username, req.ip);
+              throw new Refusal(opts.loginRefusal ?? 'Username atau password salah');
+            }
+            throttle?.succeeded(username, req.ip);
+            return found;
+          } finally {
+            checked?.();
           }
-          const attempt = throttle?.attempt(username, req.ip);
-          const found = await store.checkLogin(username, password);
-          if (!found) throw new Refusal(opts.loginRefusal ?? 'Username atau password salah');
-          if (attempt !== undefined) throttle?.succeeded(username, req.ip, attempt);
-          return found;
         });
         // The latest phone wins: the one bound before signs out at its next check.
         await store.bindDevice(a.employeeId, devid);
@@ -415,7 +447,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         const { fields, files } = await readMultipart(req, ['foto']);
         const a = account(fields.get('id'));
         const foto = picture(files, 'foto', 'Foto profil', true)!;
-        await store.setPhoto(a.employeeId, await storeUpload(dataDir, foto.bytes, foto.ext));
+        const name = await storeUpload(dataDir, foto.bytes, foto.ext);
+        await unlessRefused([name], () => store.setPhoto(a.employeeId, name));
         return envelope(reply, 200, true, 'Berhasil diubah', {});
       }
       const f = formFields(req);
@@ -450,7 +483,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     }),
   );
 
-  /** Runs `work`; when it refuses, the uploads stored for it are removed, as if they had never come. */
+  /**
+   * Runs `work`, the commit of the record naming uploads already stored; when
+   * it refuses or fails, they are removed, as if they had never come.
+   */
   async function unlessRefused(names: string[], work: () => Promise<void>): Promise<void> {
     try {
       await work();
@@ -525,12 +561,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       // A later check-out replaces an earlier one: the employee stayed longer.
       const jam = timeText(at);
       const fotoName = await storeUpload(dataDir, foto.bytes, foto.ext);
-      await store.recordDay(a.employeeId, day, (rec) => {
-        rec.checkout = jam;
-        rec.fotoout = fotoName;
-        rec.fgpsout = fgps;
-        rec.catatanout = catatan;
-      });
+      await unlessRefused([fotoName], () =>
+        store.recordDay(a.employeeId, day, (rec) => {
+          rec.checkout = jam;
+          rec.fotoout = fotoName;
+          rec.fgpsout = fgps;
+          rec.catatanout = catatan;
+        }),
+      );
       return envelope(reply, 200, true, 'Check Out berhasil', { ...base, jam });
     }),
   );
@@ -586,9 +624,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       freeDays();
       const buktiName = await storeUpload(dataDir, bukti.bytes, bukti.ext);
       // Again after the write: a request for the same days may have been filed meanwhile.
-      await unlessRefused([buktiName], () =>
-        store.fileAbsence(id, freeDays(), { status, substatus, bukti: buktiName }),
-      );
+      await unlessRefused([buktiName], () => store.fileAbsence(id, freeDays, { status, substatus, bukti: buktiName }));
       return envelope(reply, 200, true, `Pengajuan ${STATUS_LABEL[status]} berhasil`, {
         tgl_mulai: range.from,
         tgl_akhir: range.to,

@@ -41,6 +41,23 @@ export const FAULTS = [
 ] as const;
 export type Fault = (typeof FAULTS)[number];
 
+/**
+ * Answers that come whole and read as JSON but hold something other than the
+ * app reads: what comes of them is up to the reader of each answer.
+ */
+export const ANSWER_FAULTS = [
+  /** Every text of `data` that holds only digits sent as a number, as a service reading numeric columns writes it. */
+  'digits-as-numbers',
+  /** The answer without the `log` list of its `data`. */
+  'no-log',
+  /**
+   * The answer in windows-1252 under a content type that names no charset, as an
+   * old PHP service sends it; its `message` ends in a ’ so the encoding shows.
+   */
+  'no-charset',
+] as const;
+export type AnswerFault = (typeof ANSWER_FAULTS)[number];
+
 const ROUTES: Record<string, RequestKind> = {
   'GET /api/version': 'version',
   'POST /api/v2/auth/login': 'login',
@@ -62,11 +79,11 @@ function kindOf(req: FastifyRequest): RequestKind | undefined {
 
 export interface Served {
   kind: RequestKind;
-  fault: Fault;
+  fault: Fault | AnswerFault;
 }
 
 export class FaultPlan {
-  private readonly armed = new Map<RequestKind, { fault: Fault; left: number }>();
+  private readonly armed = new Map<RequestKind, { fault: Fault | AnswerFault; left: number }>();
   /** Every fault served, in order. */
   readonly served: Served[] = [];
   /** The addresses (path and query) of the stalled answers, each once its head and first half are out. */
@@ -75,7 +92,7 @@ export class FaultPlan {
   constructor(readonly slowMs = 10_000) {}
 
   /** The next `times` requests of `kind` get `fault`. */
-  arm(kind: RequestKind, fault: Fault, times = 1): void {
+  arm(kind: RequestKind, fault: Fault | AnswerFault, times = 1): void {
     this.armed.set(kind, { fault, left: times });
   }
 
@@ -84,7 +101,7 @@ export class FaultPlan {
   }
 
   /** Takes the fault for this request, if one is armed for its kind. */
-  take(kind: RequestKind | undefined): Fault | undefined {
+  take(kind: RequestKind | undefined): Fault | AnswerFault | undefined {
     const a = kind && this.armed.get(kind);
     if (!a || !kind) return undefined;
     if (--a.left <= 0) this.armed.delete(kind);
@@ -93,7 +110,7 @@ export class FaultPlan {
   }
 }
 
-const planned = new WeakMap<FastifyRequest, Fault>();
+const planned = new WeakMap<FastifyRequest, Fault | AnswerFault>();
 
 /** Reads and drops what is left of the request body, so an early answer does not race the upload. */
 async function drain(req: FastifyRequest): Promise<void> {
@@ -105,6 +122,48 @@ async function drain(req: FastifyRequest): Promise<void> {
 
 const HTML_500 =
   '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>';
+
+type Envelope = Record<string, unknown>;
+
+/** The answer `payload` (a JSON envelope) changed by `change`; any other payload as it is. */
+function retyped(payload: string, change: (envelope: Envelope) => Envelope): string {
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(payload);
+  } catch {
+    return payload;
+  }
+  if (typeof envelope !== 'object' || envelope === null || Array.isArray(envelope)) return payload;
+  return JSON.stringify(change(envelope as Envelope));
+}
+
+function dataOf(envelope: Envelope): Envelope | undefined {
+  const { data } = envelope;
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Envelope) : undefined;
+}
+
+function digitsAsNumbers(envelope: Envelope): Envelope {
+  const data = dataOf(envelope);
+  if (!data) return envelope;
+  const retypedData = Object.fromEntries(
+    Object.entries(data).map(([k, v]) => [k, typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v]),
+  );
+  return { ...envelope, data: retypedData };
+}
+
+function withoutLog(envelope: Envelope): Envelope {
+  const data = dataOf(envelope);
+  if (!data) return envelope;
+  const { log: _, ...rest } = data;
+  return { ...envelope, data: rest };
+}
+
+/** The text in windows-1252; every character of the demo's answers and ’ are in it. */
+function windows1252(text: string): Buffer {
+  const bytes = Buffer.from(text, 'latin1');
+  for (let i = 0; i < text.length; i++) if (text[i] === '\u2019') bytes[i] = 0x92;
+  return bytes;
+}
 
 /** Hooks the plan into the service; called by buildServer before the routes. */
 export function installFaults(app: FastifyInstance, plan: FaultPlan): void {
@@ -139,9 +198,15 @@ export function installFaults(app: FastifyInstance, plan: FaultPlan): void {
   });
 
   // Faults that spoil the service's own answer on its way out.
-  app.addHook('onSend', async (req: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+  app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const fault = planned.get(req);
     if (fault === 'truncated-json' && typeof payload === 'string') return payload.slice(0, payload.length >> 1);
+    if (fault === 'digits-as-numbers' && typeof payload === 'string') return retyped(payload, digitsAsNumbers);
+    if (fault === 'no-log' && typeof payload === 'string') return retyped(payload, withoutLog);
+    if (fault === 'no-charset' && typeof payload === 'string') {
+      reply.type('application/json');
+      return windows1252(retyped(payload, (o) => ({ ...o, message: `${String(o.message)}\u2019` })));
+    }
     if (fault === 'slow') await new Promise((r) => setTimeout(r, plan.slowMs));
     if (fault === 'stalled-body' && typeof payload === 'string') {
       let begun = false;

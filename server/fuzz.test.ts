@@ -3,7 +3,7 @@
 // crash (5xx), duplicates sent at once leave the state a serial run leaves,
 // and the service still serves the demo accounts afterwards. Loopback only;
 // the cases come from a seeded generator, so a failure names its seed.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,7 +24,6 @@ interface Running {
   app: FastifyInstance;
   port: number;
   dataDir: string;
-  stateFile: string;
   setNow(d: Date): void;
 }
 
@@ -38,11 +37,11 @@ async function start(opts: ServerOptions = {}): Promise<Running> {
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   let now = AT;
   const dataDir = join(dir, 'data');
-  const stateFile = join(dir, 'state.json');
-  const app = await buildServer({ logger: false, dataDir, stateFile, now: () => now, ...opts });
+  const database = join(dir, 'tandira.db');
+  const app = await buildServer({ logger: false, dataDir, database, now: () => now, ...opts });
   await app.listen({ host: '127.0.0.1', port: 0 });
   cleanups.push(() => app.close());
-  return { app, port: (app.server.address() as AddressInfo).port, dataDir, stateFile, setNow: (d) => (now = d) };
+  return { app, port: (app.server.address() as AddressInfo).port, dataDir, setNow: (d) => (now = d) };
 }
 
 function prng(seed: number): () => number {
@@ -573,7 +572,7 @@ describe(`fuzz (seed ${SEED})`, () => {
     const answers = (xs: typeof at) => xs.map((a) => JSON.stringify(a).replace(/[0-9a-f]{32,}/g, '#')).sort();
     expect(answers(at)).toEqual(answers(serial));
     const state = (r: Running) =>
-      readFileSync(r.stateFile, 'utf8')
+      JSON.stringify(r.app.tandira.exportState(), null, 1)
         .replace(/"(salt|hash)": "[0-9a-f]+"/g, '"$1": "#"')
         .replace(/[0-9a-f]{32}\.(png|jpg|webp|gif)/g, '#');
     expect(state(together)).toBe(state(inRow));

@@ -3,7 +3,7 @@
 // HTTP/1.1 request without a Host header. They get the JSON envelope like
 // every other answer, so a client reads one shape whatever went wrong.
 import type { Socket } from 'node:net';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type Server, type ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const PARSER_FAULTS: Record<string, [number, string]> = {
@@ -32,8 +32,10 @@ export function clientErrorHandler(err: Error & { code?: string }, socket: Socke
   // A reset connection has no one left to answer.
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, message] = PARSER_FAULTS[err.code ?? ''] ?? [400, 'Permintaan HTTP tidak valid'];
-  // Half-sent answers are not written: a socket that cannot take the whole text is dropped.
-  if (socket.writable) socket.end(rawEnvelope(status, message));
+  // Nothing is written into an answer already under way (a refusal sent before the body was read),
+  // and no half answer: a socket that cannot take the whole text is dropped.
+  const answering = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
+  if (socket.writable && !answering?.headersSent) socket.end(rawEnvelope(status, message));
   else socket.destroy();
 }
 
@@ -51,4 +53,55 @@ export async function requireHost(req: FastifyRequest, reply: FastifyReply): Pro
       .type('application/json; charset=utf-8')
       .send({ code: 400, response: false, message: 'Header Host tidak ada', data: {} });
   }
+}
+
+export interface ConnectionLimits {
+  /** Time to send the request's headers. */
+  headersMs: number;
+  /** Time to send the whole request, body included: a half-sent one is answered 408 and closed. */
+  requestMs: number;
+  /** A connection with nothing moving either way this long is closed. */
+  idleMs: number;
+  /** An idle kept-alive connection waits this long for its next request. */
+  keepAliveMs: number;
+  /** How often the time limits above are looked at. */
+  checkEveryMs: number;
+  /** Connections open at once, in all and from one address; more are closed at once. */
+  max: number;
+  perAddress: number;
+}
+
+// A 1 MB evidence photo from a phone at 750 kbit/s takes about 11 s: the
+// request limit leaves room for that and closes a stalled request in under 30 s.
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 25_000,
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+  checkEveryMs: 1_000,
+  max: 4_096,
+  perAddress: 1_024,
+};
+
+/**
+ * Caps the connections open at once, in all and per client address, so that
+ * one client holding many open cannot use up the descriptors others need.
+ */
+export function capConnections(server: Server, limits: Pick<ConnectionLimits, 'max' | 'perAddress'>): void {
+  server.maxConnections = limits.max;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > limits.perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }

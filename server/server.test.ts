@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type ServerOptions } from './app.ts';
 import { DEMO_ACCOUNTS, DEMO_OFFICE } from './seed.ts';
 import { drawFigure } from './picture.ts';
+import Database from 'libsql';
 
 const DAY = DEMO_ACCOUNTS.find((a) => a.wfdayOut === 0 && a.history)!;
 const NIGHT = DEMO_ACCOUNTS.find((a) => a.wfdayOut === 1)!;
@@ -605,31 +606,113 @@ describe('bad input', () => {
   });
 });
 
-describe('state file and static app', () => {
+describe('database and static app', () => {
   it('keeps bindings and passwords across a restart, saved without any password in the clear', async () => {
     const dir = tempDir();
-    const stateFile = join(dir, 'state', 'state.json');
-    const first = await start({ stateFile, dataDir: join(dir, 'data') });
+    const database = join(dir, 'db', 'tandira.db');
+    const first = await start({ database, dataDir: join(dir, 'data') });
     await login(first, DAY.username, DAY.password, PHONE_B);
     await postForm(first, '/api/v2/profile/update', { id: NIGHT.employeeId, password: 'rahasia-baru' });
     await first.app.close();
 
-    const text = readFileSync(stateFile, 'utf8');
-    for (const a of DEMO_ACCOUNTS) expect(text).not.toContain(a.password);
-    expect(text).not.toContain('rahasia-baru');
+    const bytes = readdirSync(join(dir, 'db'))
+      .map((f) => readFileSync(join(dir, 'db', f), 'latin1'))
+      .join('');
+    expect(bytes).toContain(PHONE_B);
+    for (const a of DEMO_ACCOUNTS) expect(bytes).not.toContain(a.password);
+    expect(bytes).not.toContain('rahasia-baru');
 
-    const second = await start({ stateFile, dataDir: join(dir, 'data') });
+    const second = await start({ database, dataDir: join(dir, 'data') });
     expect((await get(second, `/api/v2/profile/user?id=${DAY.employeeId}`)).data.deviceid_pegawai).toBe(PHONE_B);
     expect((await login(second, NIGHT.username, 'rahasia-baru', PHONE_A)).response).toBe(true);
     expect((await login(second, NIGHT.username, NIGHT.password, PHONE_A)).response).toBe(false);
   });
 
-  it('refuses to start over a state file it cannot read rather than overwrite it', async () => {
+  it.each<[string, (file: string) => void]>([
+    ['a text file', (file) => writeFileSync(file, '{"accounts": [')],
+    [
+      "another program's database",
+      (file) => {
+        const other = new Database(file);
+        other.exec('CREATE TABLE notes (body TEXT)');
+        other.close();
+      },
+    ],
+  ])('refuses to start over %s rather than change it', async (_, make) => {
+    const dir = tempDir();
+    const database = join(dir, 'other.db');
+    make(database);
+    const before = readFileSync(database);
+    await expect(buildServer({ database, dataDir: dir })).rejects.toThrow(/not a database of this service/);
+    expect(readFileSync(database).equals(before)).toBe(true);
+  });
+
+  it('reads the JSON state file of an earlier version into a fresh database once, and renames it', async () => {
+    const dir = tempDir();
+    const dataDir = join(dir, 'data');
+    // An earlier version's state: one binding changed and a check-in with its selfie.
+    const earlier = await start({ dataDir });
+    await login(earlier, DAY.username, DAY.password, PHONE_B);
+    await postMultipart(earlier, '/api/v2/tr/checkin', checkinParts(DAY.employeeId, DEMO_OFFICE.lat, DEMO_OFFICE.lng));
+    const state = earlier.app.tandira.exportState();
+    await earlier.app.close();
+    const stateFile = join(dir, 'state.json');
+    writeFileSync(stateFile, JSON.stringify(state));
+    writeFileSync(join(dir, 'state.json.4242.0badf00d.tmp'), '{');
+
+    const database = join(dir, 'tandira.db');
+    const s = await start({ database, importState: stateFile, dataDir });
+    expect(s.app.tandira.exportState()).toEqual(state);
+    const photo = await fetch(`${s.base}/uploads/${state.attendance[DAY.employeeId]!['2026-03-05']!.fotoin}`);
+    expect(photo.status).toBe(200);
+    expect(readdirSync(dir).sort()).toEqual([
+      'data',
+      'state.json.imported',
+      'tandira.db',
+      'tandira.db-shm',
+      'tandira.db-wal',
+    ]);
+    await s.app.close();
+
+    // A state file found beside a database that exists is not read again.
+    writeFileSync(stateFile, JSON.stringify({ ...state, accounts: [] }));
+    const again = await start({ database, importState: stateFile, dataDir });
+    expect(again.app.tandira.account(DAY.employeeId)?.devid).toBe(PHONE_B);
+    expect(readFileSync(stateFile, 'utf8')).toContain('"accounts":[]');
+  });
+
+  it('refuses to start over a state file it cannot read, and leaves it and makes no database', async () => {
     const dir = tempDir();
     const stateFile = join(dir, 'state.json');
     writeFileSync(stateFile, '{"accounts": [');
-    await expect(buildServer({ stateFile, dataDir: dir })).rejects.toThrow();
+    const database = join(dir, 'tandira.db');
+    await expect(buildServer({ database, importState: stateFile, dataDir: dir })).rejects.toThrow();
     expect(readFileSync(stateFile, 'utf8')).toBe('{"accounts": [');
+    const fresh = await start({ database, dataDir: dir });
+    expect(fresh.app.tandira.account(DAY.employeeId)?.name).toBe(DAY.name);
+  });
+
+  it('removes at start the part files and uploads no record names, and keeps the named ones and any other file', async () => {
+    const dir = tempDir();
+    const dataDir = join(dir, 'data');
+    const database = join(dir, 'tandira.db');
+    const first = await start({ database, dataDir });
+    await postMultipart(first, '/api/v2/tr/checkin', checkinParts(DAY.employeeId, DEMO_OFFICE.lat, DEMO_OFFICE.lng));
+    await first.app.close();
+    const kept = readdirSync(dataDir).sort();
+    const litter = [
+      `${'a'.repeat(32)}.png`,
+      `${'b'.repeat(32)}.jpg`,
+      `.${'c'.repeat(32)}.jpg.part`,
+      `.${'d'.repeat(32)}.png.0badf00d.part`,
+    ];
+    for (const n of litter) writeFileSync(join(dataDir, n), SELFIE);
+    writeFileSync(join(dataDir, 'notes.txt'), 'mine');
+
+    const second = await start({ database, dataDir });
+    expect(readdirSync(dataDir).sort()).toEqual([...kept, 'notes.txt'].sort());
+    const fotoin = second.app.tandira.day(DAY.employeeId, '2026-03-05')!.fotoin;
+    expect(kept).toContain(fotoin);
   });
 
   it('serves the built app at "/" with index.html never cached, and the envelope for anything missing', async () => {

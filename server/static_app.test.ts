@@ -29,6 +29,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets', 'menu_screen-Co85yy_f.js'), SCRIPT);
   writeFileSync(join(dir, 'assets', 'index-kXYLFE5p.css'), SCRIPT.replace(/export const/g, '.a'));
   writeFileSync(join(dir, 'assets', 'images', 'login.png'), PICTURE);
+  writeFileSync(join(dir, 'sw.js'), SCRIPT);
+  writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'Tandira', padding: SCRIPT }));
   app = await buildServer({ logger: false, staticDir: dir, dataDir: join(dir, 'data') });
   await app.listen({ host: '127.0.0.1', port: 0 });
   port = (app.server.address() as AddressInfo).port;
@@ -115,10 +117,21 @@ describe('caching', () => {
     ['/index.html', CACHE_REVALIDATE],
     // Pictures keep their names across builds.
     ['/assets/images/login.png', CACHE_REVALIDATE],
+    // The service worker keeps its name: a new build is found only if it is asked again.
+    ['/sw.js', CACHE_REVALIDATE],
+    ['/manifest.webmanifest', CACHE_REVALIDATE],
   ])('%s: %s', async (path, cacheControl) => {
     const raw = await get(path, 'gzip');
     expect(raw.status).toBe(200);
     expect(raw.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['/sw.js', /^(text|application)\/javascript\b/],
+    ['/manifest.webmanifest', /^application\/manifest\+json\b/],
+  ])('%s is sent as %s, which the browser asks of a worker and a manifest', async (path, type) => {
+    const raw = await get(path, 'gzip');
+    expect(raw.headers['content-type']).toMatch(type);
   });
 
   it('sends the page its policy as a header as well, where it also forbids framing', async () => {

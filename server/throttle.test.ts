@@ -1,30 +1,54 @@
-// Sign-in throttling through the service's login address.
+// Sign-in throttling through the service's login address. Clients sign in
+// from several loopback addresses (127.0.0.x, all on this machine).
+import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type ServerOptions } from './app.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
+import { hashPassword } from './store.ts';
 
 const [RINA, BUDI] = DEMO_ACCOUNTS as [(typeof DEMO_ACCOUNTS)[number], (typeof DEMO_ACCOUNTS)[number]];
 const PHONE = '0123456789abcdef0123456789abcdef';
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
-});
+}, 30_000);
 
 async function start(opts: ServerOptions = {}) {
   let now = new Date(2026, 2, 5, 10, 0, 0);
   const app = await buildServer({ logger: false, now: () => now, ...opts });
   await app.listen({ host: '127.0.0.1', port: 0 });
   cleanups.push(() => app.close());
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const login = async (username: string, password: string) => {
-    const res = await fetch(`${base}/api/v2/auth/login`, {
-      method: 'POST',
-      body: new URLSearchParams({ username, password, devid: PHONE }),
+  const port = (app.server.address() as AddressInfo).port;
+  /** A sign-in sent from the loopback address `from`. */
+  const loginFrom = (from: string, username: string, password: string) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      const body = new URLSearchParams({ username, password, devid: PHONE }).toString();
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          localAddress: from,
+          method: 'POST',
+          path: '/api/v2/auth/login',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              retryAfter: res.headers['retry-after'] ?? null,
+              ...(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>),
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
     });
-    return { retryAfter: res.headers.get('retry-after'), ...((await res.json()) as Record<string, unknown>) };
-  };
-  return { login, later: (ms: number) => (now = new Date(now.getTime() + ms)) };
+  const login = (username: string, password: string) => loginFrom('127.0.0.1', username, password);
+  return { app, login, loginFrom, later: (ms: number) => (now = new Date(now.getTime() + ms)) };
 }
 
 const paused = (seconds: number) => ({
@@ -35,7 +59,9 @@ const paused = (seconds: number) => ({
   retryAfter: String(seconds),
 });
 
-describe('sign-in throttling', () => {
+// Each case checks dozens of passwords, which the service hashes on purpose slowly: on a
+// loaded machine a case takes several seconds, so the limit is there to catch a hang alone.
+describe('sign-in throttling', { timeout: 60_000 }, () => {
   it('pauses an account after five wrong passwords in a minute, even for the right one, and lets it in after the pause', async () => {
     const s = await start();
     for (let i = 0; i < 5; i++)
@@ -66,12 +92,78 @@ describe('sign-in throttling', () => {
     expect(await s.login(RINA.username, RINA.password)).toMatchObject({ response: true });
   });
 
-  it('pauses an address that tries many user names, whichever it tries next', async () => {
+  it('pauses an address that tries many user names for ten minutes, whichever it tries next', async () => {
     const s = await start({ loginThrottle: { perAddress: 6 } });
     for (let i = 0; i < 6; i++) await s.login(`19900101202001${1100 + i}`, 'salah-sekali');
-    expect(await s.login(BUDI.username, BUDI.password)).toMatchObject(paused(60));
-    s.later(60_000);
+    expect(await s.login(BUDI.username, BUDI.password)).toMatchObject(paused(600));
+    // Another address is not held up by this one.
+    expect(await s.loginFrom('127.0.0.2', BUDI.username, BUDI.password)).toMatchObject({ response: true });
+    s.later(600_000);
     expect(await s.login(BUDI.username, BUDI.password)).toMatchObject({ response: true });
+  });
+
+  const ok = { response: true, data: { id: RINA.employeeId } };
+
+  it('lets the employee in from her own address while a stranger guesses her password every 2 s', async () => {
+    const s = await start();
+    const refused: number[] = [];
+    // A guess every 2 s from one address, from 20 s before her first sign-in; then for 75 s
+    // her right password every 3 s from another.
+    for (let t = -20_000; t < 75_000; t += 1000) {
+      if (t % 2000 === 0) await s.loginFrom('127.0.0.2', RINA.username, 'tebak-tebak');
+      if (t >= 0 && t % 3000 === 0 && (await s.loginFrom('127.0.0.3', RINA.username, RINA.password)).response !== true)
+        refused.push(t);
+      s.later(1000);
+    }
+    expect(refused).toEqual([]);
+    // The stranger himself is paused.
+    expect(await s.loginFrom('127.0.0.2', RINA.username, RINA.password)).toMatchObject({ code: 429 });
+  });
+
+  it('lets in an office of 25 signing in at once behind one address', async () => {
+    const s = await start();
+    const { salt, hash } = await hashPassword('kantor-kita');
+    const staff = Array.from({ length: 25 }, (_, i) => ({
+      ...s.app.tandira.account(RINA.employeeId)!,
+      employeeId: String(2000 + i),
+      username: `20000101202001${String(2000 + i)}`,
+      salt,
+      hash,
+    }));
+    s.app.tandira.addAccounts(staff);
+    const answers = await Promise.all(staff.map((a) => s.loginFrom('127.0.0.4', a.username, 'kantor-kita')));
+    expect(answers.filter((a) => a.response !== true)).toEqual([]);
+  });
+
+  it('lets the rest of an office in after 20 wrong passwords from its address, the one who mistyped too', async () => {
+    const s = await start();
+    for (let i = 0; i < 4; i++) await s.loginFrom('127.0.0.5', RINA.username, 'salah-sekali');
+    for (let i = 0; i < 16; i++) await s.loginFrom('127.0.0.5', `19900101202001${1100 + i}`, 'salah-sekali');
+    expect(await s.loginFrom('127.0.0.5', BUDI.username, BUDI.password)).toMatchObject({ response: true });
+    expect(await s.loginFrom('127.0.0.5', RINA.username, RINA.password)).toMatchObject(ok);
+  });
+
+  it('pauses a guesser at the limit even when the guesses come all at once', async () => {
+    const s = await start({ loginThrottle: { perAddress: 8 } });
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => s.loginFrom('127.0.0.6', `19900101202001${1100 + i}`, 'salah-sekali')),
+    );
+    expect(answers.map((a) => a.code).sort()).toEqual([...Array(8).fill(200), ...Array(4).fill(429)]);
+  });
+
+  it('pauses a name guessed from many addresses for everyone, but not for guesses from one address alone', async () => {
+    const s = await start({ loginThrottle: { perPair: 2, perName: 6 } });
+    // One address, all hour long: its pair is paused again and again, the name never.
+    for (let minute = 0; minute < 10; minute++) {
+      for (let i = 0; i < 3; i++) await s.loginFrom('127.0.0.7', RINA.username, 'salah-sekali');
+      s.later(60_000);
+    }
+    expect(await s.loginFrom('127.0.0.8', RINA.username, RINA.password)).toMatchObject(ok);
+    // Three more addresses, two guesses each: six from many, and the name waits its hour, whoever asks.
+    for (const from of ['127.0.0.9', '127.0.0.10', '127.0.0.11'])
+      for (let i = 0; i < 2; i++) await s.loginFrom(from, RINA.username, 'salah-sekali');
+    expect(await s.loginFrom('127.0.0.8', RINA.username, RINA.password)).toMatchObject({ code: 429 });
+    expect(await s.loginFrom('127.0.0.8', BUDI.username, BUDI.password)).toMatchObject({ response: true });
   });
 
   it('is off when the service is built without it', async () => {

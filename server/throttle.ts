@@ -1,77 +1,151 @@
-// Sign-in throttling: after a handful of wrong passwords within a minute, an
-// account (by the user name sent) and an address are refused for a while,
-// whatever password comes next. A right password clears its account's count.
+// Sign-in throttling. Only wrong passwords count, once they are known to be
+// wrong: a right one, or one still being checked, never counts against anyone.
+// Three counts, each paused for a while once it reaches its limit:
+// - a user name from one address: a guesser is held up, while the same name
+//   from an address that has not failed for it goes through;
+// - a user name from everywhere, each address counting at most the pair's
+//   limit: a name guessed from many addresses gets a pause of its own;
+// - an address, whatever the names: password spraying, set well above what an
+//   office behind one address mistypes.
+// A right password clears its pair's count.
 
 export interface ThrottleLimits {
-  /** Wrong passwords per user name within the window before refusing. */
-  perAccount: number;
-  /** Wrong passwords per client address within the window before refusing. */
+  /** Wrong passwords for one user name from one address within `pairWindowMs` before the pair waits. */
+  perPair: number;
+  pairWindowMs: number;
+  /** Wrong passwords for one user name from all addresses within `nameWindowMs` before the name waits. */
+  perName: number;
+  nameWindowMs: number;
+  /** Wrong passwords from one address within `addressWindowMs` before the address waits. */
   perAddress: number;
-  windowMs: number;
+  addressWindowMs: number;
 }
 
-export const DEFAULT_THROTTLE: ThrottleLimits = { perAccount: 5, perAddress: 20, windowMs: 60_000 };
+export const DEFAULT_THROTTLE: ThrottleLimits = {
+  perPair: 5,
+  pairWindowMs: 60_000,
+  perName: 50,
+  nameWindowMs: 60 * 60_000,
+  perAddress: 100,
+  addressWindowMs: 10 * 60_000,
+};
 
-/** Keys kept at most; beyond it the ones with the oldest failure go first. */
+/** Keys kept at most per count; beyond it the ones failed least lately go first. */
 const MAX_KEYS = 10_000;
 
+/** Failure times per key, oldest first, kept to the last `limit` within `windowMs`. */
+class Failures {
+  private readonly times = new Map<string, number[]>();
+
+  constructor(
+    readonly limit: number,
+    readonly windowMs: number,
+  ) {}
+
+  recent(key: string, at: number): number[] {
+    const times = (this.times.get(key) ?? []).filter((t) => at - t < this.windowMs);
+    if (times.length === 0) this.times.delete(key);
+    else this.times.set(key, times);
+    return times;
+  }
+
+  add(key: string, at: number): void {
+    const times = this.recent(key, at);
+    times.push(at);
+    if (times.length > this.limit) times.splice(0, times.length - this.limit);
+    // Moved to the end, so the first key is the one failed least lately.
+    this.times.delete(key);
+    this.times.set(key, times);
+    while (this.times.size > MAX_KEYS) this.times.delete(this.times.keys().next().value!);
+  }
+
+  clear(key: string): void {
+    this.times.delete(key);
+  }
+
+  /** When the key may try again: once the oldest of its last `limit` failures leaves the window. */
+  freeAt(key: string, at: number): number {
+    const times = this.recent(key, at);
+    return times.length >= this.limit ? times[times.length - this.limit]! + this.windowMs : 0;
+  }
+}
+
 export class LoginThrottle {
-  /** Failure times per key, oldest first. */
-  private readonly failures = new Map<string, number[]>();
+  private readonly pairs: Failures;
+  private readonly names: Failures;
+  private readonly addresses: Failures;
+  /** Per user name, the addresses whose failures it counted within its window (each at most `perPair`). */
+  private readonly nameSources = new Map<string, { at: number; address: string }[]>();
+  /** Attempts being checked, per address, and who waits for one to finish. */
+  private readonly checking = new Map<string, { count: number; waiting: (() => void)[] }>();
 
   constructor(
     private readonly limits: ThrottleLimits,
     private readonly now: () => number,
-  ) {}
-
-  private recent(key: string, at: number): number[] {
-    const times = (this.failures.get(key) ?? []).filter((t) => at - t < this.limits.windowMs);
-    if (times.length === 0) this.failures.delete(key);
-    else this.failures.set(key, times);
-    return times;
+  ) {
+    this.pairs = new Failures(limits.perPair, limits.pairWindowMs);
+    this.names = new Failures(limits.perName, limits.nameWindowMs);
+    this.addresses = new Failures(limits.perAddress, limits.addressWindowMs);
   }
 
   /** Seconds until a sign-in for this user name from this address may be tried again; 0 when it may now. */
   waitSeconds(username: string, address: string): number {
     const at = this.now();
-    let until = 0;
-    for (const [key, max] of this.keys(username, address)) {
-      const times = this.recent(key, at);
-      // Free again once the oldest of the last `max` failures leaves the window.
-      if (times.length >= max) until = Math.max(until, times[times.length - max]! + this.limits.windowMs);
-    }
+    const until = Math.max(
+      this.pairs.freeAt(pairKey(username, address), at),
+      this.names.freeAt(username, at),
+      this.addresses.freeAt(address, at),
+    );
     return until > at ? Math.ceil((until - at) / 1000) : 0;
   }
 
   /**
-   * Counts an attempt as failed before its password is checked, so that
-   * attempts sent at once cannot all slip under the limit; `succeeded` takes
-   * it back. Answers the time it was counted at.
+   * Waits until an attempt from this address may be checked, and answers the
+   * call that tells it has been. Attempts being checked do not count, but
+   * while they could, if all failed, take the address to its limit, the next
+   * waits for them: so attempts sent at once meet the limit exactly as the
+   * same attempts sent in a row would, and a right password is never refused
+   * for one still being checked.
    */
-  attempt(username: string, address: string): number {
-    const at = this.now();
-    for (const [key] of this.keys(username, address)) {
-      const times = this.recent(key, at);
-      times.push(at);
-      this.failures.delete(key);
-      this.failures.set(key, times);
+  async admit(address: string): Promise<() => void> {
+    for (;;) {
+      const c = this.checking.get(address);
+      if (!c || c.count + this.addresses.recent(address, this.now()).length < this.limits.perAddress) break;
+      await new Promise<void>((resolve) => c.waiting.push(resolve));
     }
-    while (this.failures.size > MAX_KEYS) this.failures.delete(this.failures.keys().next().value!);
-    return at;
+    const c = this.checking.get(address) ?? { count: 0, waiting: [] };
+    this.checking.set(address, c);
+    c.count++;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      c.count--;
+      if (c.count === 0) this.checking.delete(address);
+      for (const wake of c.waiting.splice(0)) wake();
+    };
   }
 
-  /** The attempt counted at `at` had the right password: it was no failure, and the account starts afresh. */
-  succeeded(username: string, address: string, at: number): void {
-    this.failures.delete(`u:${username}`);
-    const times = this.failures.get(`a:${address}`);
-    const i = times?.indexOf(at) ?? -1;
-    if (i >= 0) times!.splice(i, 1);
+  /** The password was wrong. */
+  failed(username: string, address: string): void {
+    const at = this.now();
+    this.pairs.add(pairKey(username, address), at);
+    this.addresses.add(address, at);
+    // One address alone cannot pause a name for everyone: it counts at most as often as its own pair may fail.
+    const sources = (this.nameSources.get(username) ?? []).filter((s) => at - s.at < this.limits.nameWindowMs);
+    if (sources.filter((s) => s.address === address).length < this.limits.perPair) {
+      sources.push({ at, address });
+      this.names.add(username, at);
+    }
+    this.nameSources.delete(username);
+    if (sources.length > 0) this.nameSources.set(username, sources.slice(-this.limits.perName * this.limits.perPair));
+    while (this.nameSources.size > MAX_KEYS) this.nameSources.delete(this.nameSources.keys().next().value!);
   }
 
-  private keys(username: string, address: string): [string, number][] {
-    return [
-      [`u:${username}`, this.limits.perAccount],
-      [`a:${address}`, this.limits.perAddress],
-    ];
+  /** The password was right: the pair starts afresh (the name's and the address's counts stand). */
+  succeeded(username: string, address: string): void {
+    this.pairs.clear(pairKey(username, address));
   }
 }
+
+const pairKey = (username: string, address: string) => `${address}\n${username}`;

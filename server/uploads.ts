@@ -1,58 +1,169 @@
 // Stored pictures: the service picks every file name itself (random hex and
 // an extension from a short list), so nothing from a request reaches a path.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { close, fsync, open, rename, writeFile } from 'node:fs';
+import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { crc32 } from './picture.ts';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 
 const TYPES = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' } as const;
-export type PictureExt = keyof typeof TYPES;
+/** What is stored from now on; WebP and GIF files stored by earlier versions are still served. */
+export type PictureExt = 'jpg' | 'png';
 
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
+/** Half-written files this module leaves behind when the process dies mid-write. */
+const PART_NAME = /^\.[0-9a-f]{32}\.(jpg|png|webp|gif)(\.[0-9a-f]{8})?\.part$/;
 
-const EXT_ALIASES: Record<string, PictureExt> = { jpg: 'jpg', jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' };
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/**
- * The picture's extension: from its first bytes when they name a known
- * format, else from the sent file name when that ends in a known one.
- */
-export function pictureExt(bytes: Buffer, fileName: string | undefined): PictureExt | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return 'png';
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP')
-    return 'webp';
-  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.toString('latin1', 0, 6))) return 'gif';
-  const m = /\.([A-Za-z]{3,4})$/.exec(fileName ?? '');
-  return (m && EXT_ALIASES[m[1]!.toLowerCase()]) || null;
+/** A whole PNG: the signature, a sound header chunk first, then chunks that fit, up to the end chunk. */
+function isPng(b: Buffer): boolean {
+  if (b.length < 8 + 25 + 12 || !b.subarray(0, 8).equals(PNG_SIGNATURE)) return false;
+  if (b.readUInt32BE(8) !== 13 || b.toString('latin1', 12, 16) !== 'IHDR') return false;
+  if (crc32(b.subarray(12, 29)) !== b.readUInt32BE(29)) return false;
+  if (b.readUInt32BE(16) === 0 || b.readUInt32BE(20) === 0) return false;
+  let at = 8;
+  let data = false;
+  while (at + 12 <= b.length) {
+    const length = b.readUInt32BE(at);
+    const type = b.toString('latin1', at + 4, at + 8);
+    if (at + 12 + length > b.length) return false;
+    if (type === 'IDAT') data = true;
+    if (type === 'IEND') return data;
+    at += 12 + length;
+  }
+  return false;
+}
+
+/** Markers of a JPEG frame header (SOF0–SOF15 but DHT, JPG and DAC). */
+const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+
+/** A whole JPEG: start of image, segments that fit up to a frame header and the scan, and an end of image after it. */
+function isJpeg(b: Buffer): boolean {
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8 || b[2] !== 0xff) return false;
+  let at = 2;
+  let frame = false;
+  while (at + 4 <= b.length) {
+    if (b[at] !== 0xff) return false;
+    const marker = b[at + 1]!;
+    // Fill bytes before a marker.
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    if (marker === 0xd8 || marker === 0xd9) return false;
+    const length = b.readUInt16BE(at + 2);
+    if (length < 2 || at + 2 + length > b.length) return false;
+    if (SOF.has(marker)) {
+      if (length < 8 || b.readUInt16BE(at + 7) === 0) return false;
+      frame = true;
+    }
+    if (marker === 0xda) return frame && b.indexOf(Buffer.from([0xff, 0xd9]), at + 2 + length) >= 0;
+    at += 2 + length;
+  }
+  return false;
+}
+
+/** The picture's extension, from its bytes alone: a JPEG or a PNG; anything else (whatever its name) is none. */
+export function pictureExt(bytes: Buffer): PictureExt | null {
+  if (isJpeg(bytes)) return 'jpg';
+  if (isPng(bytes)) return 'png';
+  return null;
 }
 
 export function contentTypeOf(name: string): string {
-  const ext = name.slice(name.lastIndexOf('.') + 1) as PictureExt;
+  const ext = name.slice(name.lastIndexOf('.') + 1) as keyof typeof TYPES;
   return TYPES[ext] ?? 'application/octet-stream';
 }
 
-/** Writes the bytes under a fresh name and answers the name. */
+// The callback forms of fs: a promise FileHandle costs several times their
+// work on the main thread, and a burst of check-ins writes hundreds of files.
+
+/** Flushes the directory itself, so that the names made in it survive a power cut. */
+function flushDir(dir: string): Promise<void> {
+  return new Promise((resolve, reject) =>
+    open(dir, 'r', (e, fd) => {
+      if (e) return reject(e);
+      fsync(fd, (syncError) =>
+        close(fd, (closeError) => (syncError || closeError ? reject(syncError ?? closeError) : resolve())),
+      );
+    }),
+  );
+}
+
+/** Per directory, the flush under way and the one that follows it. */
+const dirFlushes = new Map<string, { running: Promise<void>; next: Promise<void> | null }>();
+
+/**
+ * Makes the renames done in `dir` so far survive a power cut. A flush that
+ * started before the call may have missed them, so the call waits for the
+ * next one; the calls that come while one runs share that next one.
+ */
+function syncDir(dir: string): Promise<void> {
+  const f = dirFlushes.get(dir);
+  if (!f) {
+    const running = flushDir(dir).finally(() => {
+      if (dirFlushes.get(dir)?.running === running) dirFlushes.delete(dir);
+    });
+    dirFlushes.set(dir, { running, next: null });
+    return running;
+  }
+  f.next ??= f.running.then(
+    () => {
+      dirFlushes.delete(dir);
+      return syncDir(dir);
+    },
+    () => {
+      dirFlushes.delete(dir);
+      return syncDir(dir);
+    },
+  );
+  return f.next;
+}
+
+/**
+ * Writes the bytes to a hidden part file, flushes them to the disk and only
+ * then gives them their name: a crash leaves a part file or a whole picture,
+ * never half of one under a stored name.
+ */
+async function writeWhole(dir: string, tmp: string, name: string, bytes: Buffer): Promise<void> {
+  await new Promise<void>((resolve, reject) =>
+    writeFile(join(dir, tmp), bytes, { flag: 'wx', flush: true }, (e) => (e ? reject(e) : resolve())),
+  );
+  await new Promise<void>((resolve, reject) =>
+    rename(join(dir, tmp), join(dir, name), (e) => (e ? reject(e) : resolve())),
+  );
+  await syncDir(dir);
+}
+
+/**
+ * Writes the bytes under a fresh name and answers the name. Call it before
+ * the record that names the file is committed: a crash in between leaves a
+ * file nothing names, which `sweepUploads` removes at the next start.
+ */
 export async function storeUpload(dir: string, bytes: Buffer, ext: PictureExt): Promise<string> {
-  await mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  const tmp = join(dir, `.${name}.part`);
-  await writeFile(tmp, bytes, { flag: 'wx' });
-  await rename(tmp, join(dir, name));
+  await writeWhole(dir, `.${name}.part`, name, bytes);
   return name;
 }
 
 /** Stores bytes the service made itself under a name drawn from their content, once. */
 export async function storeOwnPicture(dir: string, bytes: Buffer, ext: PictureExt): Promise<string> {
   await mkdir(dir, { recursive: true });
-  const name = `${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.${ext}`;
-  if ((await readUpload(dir, name)) === null) {
-    const tmp = join(dir, `.${name}.${randomBytes(4).toString('hex')}.part`);
-    await writeFile(tmp, bytes);
-    await rename(tmp, join(dir, name));
-  }
+  const name = ownPictureName(bytes, ext);
+  if ((await readUpload(dir, name)) === null)
+    await writeWhole(dir, `.${name}.${randomBytes(4).toString('hex')}.part`, name, bytes);
   return name;
+}
+
+export function ownPictureName(bytes: Buffer, ext: PictureExt): string {
+  return `${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.${ext}`;
 }
 
 /** The stored bytes, or null for a name that is not ours or not there. */
@@ -68,4 +179,23 @@ export async function readUpload(dir: string, name: string): Promise<Buffer | nu
 /** Removes a stored upload that ended up belonging to nothing; names that are not ours are left alone. */
 export async function removeUpload(dir: string, name: string): Promise<void> {
   if (UPLOAD_NAME.test(name)) await rm(join(dir, name), { force: true });
+}
+
+/**
+ * At start, before any request: removes the part files a crash left and the
+ * uploads no record names (written, but the process died before their record
+ * was committed, or replaced since). Files of other names are left alone.
+ * Answers what it removed.
+ */
+export async function sweepUploads(dir: string, named: ReadonlySet<string>): Promise<string[]> {
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw e;
+  }
+  const gone = names.filter((n) => PART_NAME.test(n) || (UPLOAD_NAME.test(n) && !named.has(n)));
+  await Promise.all(gone.map((n) => rm(join(dir, n), { force: true })));
+  return gone;
 }

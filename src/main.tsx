@@ -10,10 +10,12 @@ import { createPlatform } from './platform/index.ts';
 import type { AppExit, Platform } from './platform/types.ts';
 import { APP_ROUTES } from './screen/app_routes.ts';
 import { SplashScreen } from './screen/splash_screen.tsx';
+import { HAS_WORKER, registerWorker } from './app/worker.ts';
 import './app/app.css';
 
-/** The application object's settings. A web page has no debug banner to switch off. */
-export const APP_LOCALE = 'en-US';
+// The application object's settings. A web page has no debug banner to switch off.
+/** The language the page is read in: most of its texts are Indonesian. The dates keep their en_US formatting. */
+export const PAGE_LANGUAGE = 'id';
 export const ENDED_TEXT = 'Tandira has been closed. You can close this tab.';
 
 /** The browser's exit cannot end a process; it tells listeners instead. */
@@ -48,7 +50,7 @@ export function MyApp({ platform, service }: { platform: Platform; service: Atte
   if (ended) {
     return (
       <main class="app-ended">
-        <p>{ENDED_TEXT}</p>
+        <p lang="en">{ENDED_TEXT}</p>
       </main>
     );
   }
@@ -57,10 +59,12 @@ export function MyApp({ platform, service }: { platform: Platform; service: Atte
 
 export async function main(root: HTMLElement): Promise<void> {
   document.title = APP_TITLE;
-  document.documentElement.lang = APP_LOCALE;
+  document.documentElement.lang = PAGE_LANGUAGE;
   const platform = await createPlatform();
   const service = configureApi({ clock: platform.clock, timer: platform.clock, transport: platform.http });
   render(<MyApp platform={platform} service={service} />, root);
+  // The Android build has no worker: the call and its code leave that build.
+  if (HAS_WORKER) registerWorker();
 }
 
 const root = typeof document !== 'undefined' ? document.getElementById('app') : null;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_VERSION, readSettings } from '../src/config.ts';
-import { contentSecurityPolicy, originOf, policyOfPage } from '../scripts/csp.ts';
+import { contentSecurityPolicy, hashSource, inlineStylesOf, originOf, policyOfPage } from '../scripts/csp.ts';
 
 /** The policy's directives by name. */
 function directives(policy: string): Record<string, string> {
@@ -46,10 +46,21 @@ describe('contentSecurityPolicy', () => {
       'img-src': `${remote} https: data: blob:`,
       'font-src': "'self'",
       'manifest-src': "'self'",
+      'worker-src': "'none'",
       'base-uri': "'none'",
       'form-action': "'none'",
       'object-src': "'none'",
     });
+  });
+
+  it('allows each inline style of the page by its hash, and workers only for a page that has one', () => {
+    const d = directives(
+      contentSecurityPolicy(readSettings({}), { inlineStyles: ['a{}', 'b{}', 'a{}'], worker: true }),
+    );
+    // The hash of the text "a{}" as the browser computes it (SHA-256, base64).
+    expect(d['style-src']).toBe(`'self' 'sha256-X1RutGBrXCt9KkSaXMK7tHftWiRscFHOhxsS8tv8hBk=' ${hashSource('b{}')}`);
+    expect(d['style-src']).not.toContain('unsafe-inline');
+    expect(d['worker-src']).toBe("'self'");
   });
 
   it.each([
@@ -80,11 +91,14 @@ describe('the build', () => {
     await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     const policy = policyOfPage(html);
-    expect(policy).toBe(contentSecurityPolicy(readSettings(process.env)));
+    const styles = inlineStylesOf(html);
+    expect(styles).toHaveLength(1);
+    expect(policy).toBe(contentSecurityPolicy(readSettings(process.env), { inlineStyles: styles, worker: true }));
     expect(directives(policy!)['connect-src']).toBe(
       "'self' https://absen.example.go.id https://tile.openstreetmap.org",
     );
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
+    expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<style'));
     const assets = readdirSync(join(outDir, 'assets'));
     expect(assets.filter((f) => f.endsWith('.map'))).toEqual([]);
     const scripts = assets.filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(outDir, 'assets', f), 'utf8'));

@@ -1,13 +1,16 @@
 // Draws the navigator's stack: every screen stays rendered (so screens
 // beneath keep their DOM and state) but only the topmost is visible; the
 // dialogs above it are modal overlays over the whole app; the snack bar sits
-// at the bottom. The platform's back action goes to the navigator.
-import { useEffect, useReducer, useRef } from 'preact/hooks';
+// at the bottom. The platform's back action goes to the navigator. A tap
+// acts only on the screen it began on (tap_guard.ts).
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { ComponentChild } from 'preact';
 import type { Platform } from '../platform/types.ts';
 import type { DialogEntry, AppNavigator } from './navigator.ts';
 import { keepTabInside } from './focus_trap.ts';
+import { ScreenFocus } from './screen_focus.tsx';
 import { ScreenView } from './screen_host.tsx';
+import { TapGuard } from './tap_guard.ts';
 
 export function AppHost({ nav, platform }: { nav: AppNavigator; platform: Platform }): ComponentChild {
   const [, bump] = useReducer((n: number) => n + 1, 0);
@@ -17,10 +20,22 @@ export function AppHost({ nav, platform }: { nav: AppNavigator; platform: Platfo
     bump(1);
     return off;
   }, [nav]);
+  const [taps] = useState(() => new TapGuard());
   useEffect(() => {
-    const sub = platform.back.listen(() => nav.back());
+    const sub = platform.back.listen(() => {
+      taps.reset();
+      return nav.back();
+    });
     return () => sub.cancel();
-  }, [nav, platform]);
+  }, [nav, platform, taps]);
+
+  // Both on the way down, before any control of a screen or a dialog sees them.
+  const onPress = () => taps.press(nav.topScreen()?.id);
+  const onClick = (ev: MouseEvent) => {
+    if (taps.lets(ev.detail, nav.topScreen()?.id)) return;
+    ev.preventDefault();
+    ev.stopPropagation();
+  };
 
   const entries = nav.entries;
   const top = nav.topScreen();
@@ -29,8 +44,19 @@ export function AppHost({ nav, platform }: { nav: AppNavigator; platform: Platfo
   // A dialog above the screen is modal for the keyboard too: no Tab into the
   // form beneath, no Enter that starts a second request while one runs.
   const covered = topIndex < entries.length - 1;
+
+  // After each drawing: a new screen takes the focus to its heading, a closed dialog gives it back.
+  const root = useRef<HTMLDivElement>(null);
+  const focus = useRef<ScreenFocus | undefined>(undefined);
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    focus.current ??= new ScreenFocus(el);
+    const shown = el.querySelector<HTMLElement>(':scope > .app-screen:not([hidden])');
+    focus.current.update({ id: top?.id, element: shown }, covered);
+  });
   return (
-    <div class="app-root">
+    <div class="app-root" ref={root} onPointerDownCapture={onPress} onClickCapture={onClick}>
       {entries.map((e, i) =>
         e.kind === 'screen' ? (
           <div
@@ -58,34 +84,57 @@ export function AppHost({ nav, platform }: { nav: AppNavigator; platform: Platfo
 function DialogView({ entry, nav, topmost }: { entry: DialogEntry; nav: AppNavigator; topmost: boolean }) {
   const { options } = entry;
   const box = useRef<HTMLDivElement>(null);
+  /** The control last focused in this dialog, for when it is on top again. */
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const dismissible = options.dismissible !== false;
+  const { id, handle } = entry;
   useEffect(() => {
     const el = box.current;
     if (!el || !topmost) return;
     // Opened, or on top again once the dialog above it has closed.
-    if (!el.contains(document.activeElement)) el.focus();
-    // On the document: a tap on the barrier leaves the focus on the body, outside the dialog.
-    const onTab = (ev: KeyboardEvent) => keepTabInside(el, ev);
-    document.addEventListener('keydown', onTab, true);
-    return () => document.removeEventListener('keydown', onTab, true);
-  }, [topmost]);
-  const dismissible = options.dismissible !== false;
+    if (!el.contains(document.activeElement)) {
+      const back = lastFocused.current;
+      if (back?.isConnected && el.contains(back)) back.focus();
+      else el.focus();
+    }
+    const onFocus = (ev: FocusEvent) => {
+      if (ev.target instanceof HTMLElement && el.contains(ev.target)) lastFocused.current = ev.target;
+    };
+    // On the document, so they work wherever the focus is (the body, after a tap that took it there).
+    const onKey = (ev: KeyboardEvent) => {
+      // Escape is the keyboard's tap outside.
+      if (ev.key === 'Escape') {
+        if (!dismissible || nav.topDialog()?.id !== id) return;
+        ev.preventDefault();
+        ev.stopPropagation();
+        handle.close();
+        return;
+      }
+      keepTabInside(el, ev);
+    };
+    el.addEventListener('focusin', onFocus);
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      el.removeEventListener('focusin', onFocus);
+      document.removeEventListener('keydown', onKey, true);
+    };
+  }, [topmost, dismissible, nav, id, handle]);
   const onBarrier = (ev: MouseEvent) => {
     // Only a tap on the barrier itself, and only for the dialog on top.
     if (ev.target !== ev.currentTarget || !dismissible || !topmost) return;
     if (nav.topDialog()?.id === entry.id) entry.handle.close();
   };
-  // Escape is the keyboard's tap outside.
-  const onKey = (ev: KeyboardEvent) => {
-    if (ev.key !== 'Escape' || !dismissible || !topmost || nav.topDialog()?.id !== entry.id) return;
-    ev.stopPropagation();
-    entry.handle.close();
+  // A press on the barrier would move the focus to the body, out of the dialog.
+  const keepFocus = (ev: MouseEvent) => {
+    if (ev.target === ev.currentTarget) ev.preventDefault();
   };
   const content = typeof options.content === 'string' ? <p class="dialog-text">{options.content}</p> : options.content;
 
   if (options.variant === 'loading') {
     return (
-      // biome-ignore lint/a11y/noStaticElementInteractions: the barrier's tap and Escape are the twins of Back
-      <div class="dialog-barrier" onClick={onBarrier} onKeyDown={onKey} {...{ inert: !topmost }}>
+      // biome-ignore lint/a11y/noStaticElementInteractions: the barrier's tap is the twin of Back
+      // biome-ignore lint/a11y/useKeyWithClickEvents: its keyboard twin, Escape, is handled on the document
+      <div class="dialog-barrier" onClick={onBarrier} onMouseDown={keepFocus} {...{ inert: !topmost }}>
         <div
           ref={box}
           class="loading-dialog"
@@ -105,8 +154,9 @@ function DialogView({ entry, nav, topmost }: { entry: DialogEntry; nav: AppNavig
 
   if (options.variant === 'bare') {
     return (
-      // biome-ignore lint/a11y/noStaticElementInteractions: the barrier's tap and Escape are the twins of Back
-      <div class="dialog-barrier" onClick={onBarrier} onKeyDown={onKey} {...{ inert: !topmost }}>
+      // biome-ignore lint/a11y/noStaticElementInteractions: the barrier's tap is the twin of Back
+      // biome-ignore lint/a11y/useKeyWithClickEvents: its keyboard twin, Escape, is handled on the document
+      <div class="dialog-barrier" onClick={onBarrier} onMouseDown={keepFocus} {...{ inert: !topmost }}>
         <div
           ref={box}
           class="dialog-bare"
@@ -124,8 +174,9 @@ function DialogView({ entry, nav, topmost }: { entry: DialogEntry; nav: AppNavig
 
   const titleId = `dialog-title-${entry.id}`;
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the barrier's tap and Escape are the twins of Back
-    <div class="dialog-barrier" onClick={onBarrier} onKeyDown={onKey} {...{ inert: !topmost }}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: the barrier's tap is the twin of Back
+    // biome-ignore lint/a11y/useKeyWithClickEvents: its keyboard twin, Escape, is handled on the document
+    <div class="dialog-barrier" onClick={onBarrier} onMouseDown={keepFocus} {...{ inert: !topmost }}>
       <div
         ref={box}
         class="dialog-card"

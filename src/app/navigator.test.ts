@@ -183,6 +183,13 @@ describe('AppNavigator stack', () => {
     expect(nav.topDialog()?.options.dismissible).toBe(false);
   });
 
+  it("runs a new screen's initState before telling subscribers, so what it starts leaves before the first draw", () => {
+    const initsSeen: number[] = [];
+    nav.subscribe(() => initsSeen.push(a.states[0]?.inits ?? 0));
+    nav.replace(a);
+    expect(initsSeen).toEqual([1]);
+  });
+
   it('notifies subscribers on every change and stops after unsubscribe', () => {
     const seen: number[] = [];
     const off = nav.subscribe(() => seen.push(nav.entries.length));

@@ -199,11 +199,16 @@ export class AppNavigator implements Navigator {
     // before the new one starts and may ask for them.
     this.coverAllBut(undefined);
     const state = screen.createState(this.ctx);
+    // On the stack before initState runs, so a dialog it opens at once lands
+    // above its own screen.
     this.stack.push({ kind: 'screen', id: this.nextId++, screen, state });
-    // Publish the new entry before initState runs, so a dialog it opens at
-    // once lands above its own screen.
-    this.changed();
-    state.initState();
+    try {
+      state.initState();
+    } finally {
+      // Told after initState: the view draws in a microtask of its own, which
+      // would otherwise come before the screen's first requests leave.
+      this.changed();
+    }
   }
 
   /**

@@ -78,3 +78,10 @@ export function textsOf(node: unknown): string[] {
 export function textOf(node: unknown): string {
   return textsOf(node).join('');
 }
+
+/** The texts of a tree joined, without those only a screen reader reads (class "visually-hidden"). */
+export function shownTextOf(node: unknown): string {
+  if (Array.isArray(node)) return node.map(shownTextOf).join('');
+  if (isViewNode(node)) return hasClass('visually-hidden')(node) ? '' : shownTextOf(node.props.children);
+  return textOf(node);
+}

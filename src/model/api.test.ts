@@ -123,6 +123,8 @@ describe('shared helpers', () => {
     [new Date(2024, 2, 5), 'dd', '05'],
     [new Date(2024, 2, 31), 'dd', '31'],
     [new Date(987, 5, 7), 'yyyy', '0987'],
+    [new Date(2024, 0, 31), 'MMMM', 'January'],
+    [new Date(2024, 11, 1), 'MMMM', 'December'],
   ] as const)('formatDate(%s, %s) is %s', (d, pattern, text) => {
     expect(formatDate(d, pattern)).toBe(text);
   });

@@ -357,16 +357,29 @@ export class HttpAttendanceService implements AttendanceService {
   }
 
   async profile(employeeId: string): Promise<Profile> {
-    return readProfile((await this.get(`profile/user?id=${queryValue(employeeId)}`)).data);
+    return readProfile(await this.profileData(employeeId));
   }
 
   async workPattern(employeeId: string): Promise<WorkPattern> {
-    return readWorkPattern((await this.get(`tr/workflow_aktif?pegawai=${queryValue(employeeId)}`)).data);
+    return readWorkPattern(await this.workPatternData(employeeId));
   }
 
   async monthLog(employeeId: string, lastDay: Date): Promise<MonthLog> {
-    const path = `tr/log_absensi?pegawai=${queryValue(employeeId)}&tanggal=${logRangeText(lastDay)}`;
-    return readMonthLog((await this.get(path)).data);
+    return readMonthLog(await this.monthLogData(employeeId, lastDay));
+  }
+
+  // The `data` of the three reads, for the service check, which reads them with a trail.
+
+  async profileData(employeeId: string): Promise<JsonObject> {
+    return (await this.get(`profile/user?id=${queryValue(employeeId)}`)).data;
+  }
+
+  async workPatternData(employeeId: string): Promise<JsonObject> {
+    return (await this.get(`tr/workflow_aktif?pegawai=${queryValue(employeeId)}`)).data;
+  }
+
+  async monthLogData(employeeId: string, lastDay: Date): Promise<JsonObject> {
+    return (await this.get(`tr/log_absensi?pegawai=${queryValue(employeeId)}&tanggal=${logRangeText(lastDay)}`)).data;
   }
 
   checkIn(

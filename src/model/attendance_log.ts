@@ -43,11 +43,15 @@ export class AttendanceLog {
   logOf(day: Date): Promise<MonthLog> {
     if (sameMonth(day, this.today)) return this.month;
     if (this.earlier === undefined) {
-      const last = new Date(day.getFullYear(), day.getMonth() + 1, 0);
-      this.earlier = this.service.monthLog(this.employeeId, last);
+      this.earlier = this.service.monthLog(this.employeeId, lastDayAsked(day, this.today));
       // Sent ahead on the stored work pattern; when the answered one says otherwise nobody awaits it.
       this.earlier.catch(() => {});
     }
     return this.earlier;
   }
+}
+
+/** The last day of the log request that holds `day`'s row: today in this month, the month's end before it. */
+export function lastDayAsked(day: Date, today: Date): Date {
+  return sameMonth(day, today) ? today : new Date(day.getFullYear(), day.getMonth() + 1, 0);
 }

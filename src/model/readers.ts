@@ -2,7 +2,45 @@
 // here: each reader turns an answer's `data` into typed values, with the rules
 // for an answer that is only partly there (what stops a fill, what reads as
 // no value). The screens take these values and never look at the JSON.
+// `npm run check-service` runs the same readers on a real service's answers
+// with a trail, which records each member a reader looked at and what it found.
+import { APP_VERSION } from '../config.ts';
 import { isJsonObject, type JsonObject } from './api/envelope.ts';
+
+/** One member a reader looked at, and whether it was what the app takes. */
+export interface MemberCheck {
+  /** Where it is in `data`: "deviceid_pegawai", "pejabat[0].jabatan", "summary.terlambat". */
+  readonly member: string;
+  /** What the app takes there: "a string", "a string or null", "any value". */
+  readonly expected: string;
+  /** What was there ("missing", "a number 5"); undefined when it was what the app takes. */
+  readonly problem: string | undefined;
+}
+
+function found(value: unknown): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'number') return `the number ${value}`;
+  if (typeof value === 'object') return 'an object';
+  return `a ${typeof value}`;
+}
+
+/** The members the readers looked at, in the order they did. */
+export class MemberTrail {
+  readonly checks: MemberCheck[] = [];
+
+  /** Notes `value` at `member`; answers whether it was what the app takes. */
+  note(member: string, expected: string, value: unknown, ok: boolean): boolean {
+    this.checks.push({ member, expected, problem: ok ? undefined : found(value) });
+    return ok;
+  }
+}
+
+/** What the screens read with: nothing is recorded. */
+const NO_TRAIL: Pick<MemberTrail, 'note'> = { note: (_m, _e, _v, ok) => ok };
+
+type Trail = Pick<MemberTrail, 'note'>;
 
 /**
  * The text form of a value of the service's JSON, as a screen shows or
@@ -20,6 +58,11 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** `value` when it is a text, noted on the trail as `member`. */
+function noted(trail: Trail, member: string, value: unknown): string | undefined {
+  return trail.note(member, 'a string', value, typeof value === 'string') ? (value as string) : undefined;
+}
+
 // ------------------------------------------------------------------ version
 
 /** The version answer: only JSON strings count, never a number or the literal true. */
@@ -32,6 +75,17 @@ export interface VersionInfo {
 
 export function readVersion(data: JsonObject): VersionInfo {
   return { idVersi: text(data.id_versi), status: text(data.status) };
+}
+
+/** The `status` text that lets an app whose version differs go on. */
+export const VERSION_PASS_STATUS = 'true';
+
+export const UPDATE_TITLE = 'Attention!';
+export const UPDATE_TEXT = 'There is the latest version of the application, Please update your application first';
+
+/** Whether the version answer lets this app go on: its own version named, or the pass status. */
+export function versionPasses(version: VersionInfo): boolean {
+  return version.idVersi === APP_VERSION || version.status === VERSION_PASS_STATUS;
 }
 
 // ------------------------------------------------------------------ profile
@@ -59,32 +113,41 @@ export interface Profile {
   readonly photo: string | undefined;
 }
 
-export function readProfile(data: JsonObject): Profile {
+/**
+ * The profile answer. The trail notes what the dashboard reads, in its order:
+ * the device, and only when that is a text (the dashboard drops the answer
+ * otherwise) the identity texts up to the first gap, then the photo.
+ */
+export function readProfile(data: JsonObject, trail: Trail = NO_TRAIL): Profile {
+  const deviceId = noted(trail, 'deviceid_pegawai', data.deviceid_pegawai);
+  // What the dashboard never reads goes unnoted.
+  const t = deviceId === undefined ? NO_TRAIL : trail;
   const identity: { nip?: string; nama?: string; jabatan?: string; skpd?: string } = {};
   const post: unknown = Array.isArray(data.pejabat) ? data.pejabat[0] : undefined;
   const fill = (): boolean => {
-    const nip = text(data.nip_pegawai);
+    const nip = noted(t, 'nip_pegawai', data.nip_pegawai);
     if (nip === undefined) return false;
     identity.nip = nip;
-    const nama = text(data.nama_pegawai);
+    const nama = noted(t, 'nama_pegawai', data.nama_pegawai);
     if (nama === undefined) return false;
     identity.nama = nama;
-    if (!isJsonObject(post)) return false;
-    const jabatan = text(post.jabatan);
+    const firstPost = Array.isArray(data.pejabat) ? post : data.pejabat;
+    if (!t.note('pejabat[0]', 'an object (the first post)', firstPost, isJsonObject(post))) return false;
+    const jabatan = noted(t, 'pejabat[0].jabatan', (post as JsonObject).jabatan);
     if (jabatan === undefined) return false;
     identity.jabatan = jabatan;
-    const skpd = text(post.nama_skpd);
+    const skpd = noted(t, 'pejabat[0].nama_skpd', (post as JsonObject).nama_skpd);
     if (skpd === undefined) return false;
     identity.skpd = skpd;
     return true;
   };
   const whole = fill();
   return {
-    deviceId: text(data.deviceid_pegawai),
+    deviceId,
     identity,
     identityWhole: whole,
     workflow: whole && isJsonObject(post) ? text(post.nama_workflow) : undefined,
-    photo: whole ? text(data.foto_thumb) : undefined,
+    photo: whole ? noted(t, 'foto_thumb', data.foto_thumb) : undefined,
   };
 }
 
@@ -95,7 +158,9 @@ export interface WorkPattern {
   readonly wfday: string;
 }
 
-export function readWorkPattern(data: JsonObject): WorkPattern {
+/** Any `wfday_out` will do: it is stored in its text form. */
+export function readWorkPattern(data: JsonObject, trail: Trail = NO_TRAIL): WorkPattern {
+  trail.note('wfday_out', 'any value', data.wfday_out, true);
   return { wfday: textForm(data.wfday_out) };
 }
 
@@ -148,6 +213,10 @@ export function readLogDay(entry: unknown): LogDay {
   };
 }
 
+/** The `summary` members of the month's counts. */
+export const SUMMARY_MEMBERS = ['1', '2', '3', '4', '5', '6', 'terlambat', 'tidak_hadir'] as const;
+export type SummaryMember = (typeof SUMMARY_MEMBERS)[number];
+
 /** The month's counts by `summary` member; a member left out or null has none. */
 export type MonthCounts = Readonly<Record<string, string | undefined>>;
 
@@ -159,6 +228,9 @@ export interface MonthLog {
   readonly counts: MonthCounts | undefined;
 }
 
+/** The answers the month logs were read from, for a trail's report of what was there. */
+const monthData = new WeakMap<MonthLog, JsonObject>();
+
 export function readMonthLog(data: JsonObject): MonthLog {
   const { log, summary } = data;
   let counts: Record<string, string | undefined> | undefined;
@@ -168,13 +240,72 @@ export function readMonthLog(data: JsonObject): MonthLog {
       counts[member] = value === undefined || value === null ? undefined : textForm(value);
     }
   }
-  return { entries: Array.isArray(log) ? log : undefined, counts };
+  const month: MonthLog = { entries: Array.isArray(log) ? log : undefined, counts };
+  monthData.set(month, data);
+  return month;
 }
 
 /** `day`'s row of a month's log, at position day − 1; undefined when it is missing or no object. */
 export function rowOf(log: MonthLog, day: Date): LogDay | undefined {
   const entry = log.entries?.[day.getDate() - 1];
   return isJsonObject(entry) ? readLogDay(entry) : undefined;
+}
+
+/** What the dashboard applies of the month's answer; undefined fields keep their values. */
+export interface DashboardLog {
+  /** Whether the month's `log` holds today's row; without it nothing of the answer is applied. */
+  readonly applied: boolean;
+  readonly checkin: string | undefined;
+  readonly checkout: string | undefined;
+  /** The counts, for the members that were there (not null); undefined without `summary`. */
+  readonly counts: Readonly<Partial<Record<SummaryMember, string>>> | undefined;
+}
+
+/**
+ * The month's answer as the dashboard applies it: it stands or falls with
+ * today's row of its `log`. `rowEntry` is the entry the times come from (the
+ * attendance day's, which before noon on a night shift is yesterday's,
+ * perhaps of last month; undefined when its answer failed). A member the row
+ * leaves out is no time, as null is; a time of any other kind stops the
+ * reading there, counts included. The trail names the row's members
+ * "row.checkin" and "row.checkout".
+ */
+export function readDashboardLog(
+  month: MonthLog,
+  today: Date,
+  rowEntry: unknown,
+  trail: Trail = NO_TRAIL,
+): DashboardLog {
+  const none: DashboardLog = { applied: false, checkin: undefined, checkout: undefined, counts: undefined };
+  const data = monthData.get(month);
+  if (!trail.note('log', 'a list of the days', data?.log, month.entries !== undefined)) return none;
+  const index = today.getDate() - 1;
+  const todayRow = month.entries?.[index];
+  if (!trail.note(`log[${index}]`, "an object (today's row)", todayRow, isJsonObject(todayRow))) return none;
+  const raw = isJsonObject(rowEntry) ? rowEntry : undefined;
+  const row = raw === undefined ? undefined : readLogDay(raw);
+  const time = (name: 'checkin' | 'checkout'): string | null | false => {
+    const value = row?.[name] ?? null;
+    return (
+      trail.note(`row.${name}`, 'a string or null', raw?.[name] ?? null, value !== NOT_A_TIME) &&
+      (value as string | null)
+    );
+  };
+  const checkin = time('checkin');
+  if (checkin === false) return { ...none, applied: true };
+  const checkout = time('checkout');
+  if (checkout === false) return { ...none, applied: true, checkin: checkin ?? undefined };
+  const times = { checkin: checkin ?? undefined, checkout: checkout ?? undefined };
+  const { counts } = month;
+  if (!trail.note('summary', 'an object', data?.summary, counts !== undefined)) {
+    return { ...none, applied: true, ...times };
+  }
+  const shown: Partial<Record<SummaryMember, string>> = {};
+  for (const member of SUMMARY_MEMBERS) {
+    const count = counts?.[member];
+    if (trail.note(`summary.${member}`, 'a count', count, count !== undefined)) shown[member] = count;
+  }
+  return { applied: true, ...times, counts: shown };
 }
 
 // ------------------------------------------------------------ submissions
@@ -213,6 +344,6 @@ export function readAbsenceDates(data: JsonObject): { readonly start: string; re
 // ------------------------------------------------------------------ login
 
 /** The employee id of an accepted login: `data.id` when it is a text (the app joins it to text). */
-export function loginEmployeeId(data: JsonObject): string | undefined {
-  return text(data.id);
+export function loginEmployeeId(data: JsonObject, trail: Trail = NO_TRAIL): string | undefined {
+  return noted(trail, 'id', data.id);
 }

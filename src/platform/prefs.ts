@@ -227,11 +227,16 @@ export function createPrefs(
   secrets?: PrefBackend,
 ): ObtainPrefs {
   let obtained: Promise<PrefStore> | undefined;
-  return () => {
+  let ready: PrefStore | undefined;
+  const obtain = () => {
     if (!obtained) {
       const store = new Store(backend, new Cipher(vault), log, secrets);
-      obtained = store.load().then(() => store);
+      obtained = store.load().then(() => {
+        ready = store;
+        return store;
+      });
     }
     return obtained;
   };
+  return Object.assign(obtain, { loaded: () => ready });
 }

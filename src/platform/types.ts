@@ -32,7 +32,14 @@ export interface PrefStore {
 }
 
 /** Obtains the store: the first call loads it, later calls answer the same store. */
-export type ObtainPrefs = () => Promise<PrefStore>;
+export interface ObtainPrefs {
+  (): Promise<PrefStore>;
+  /**
+   * The store at once when it has loaded, else undefined: a screen that starts
+   * its requests from it sends them before its first draw, not after.
+   */
+  readonly loaded?: () => PrefStore | undefined;
+}
 
 // ------------------------------------------------------------- picture files
 

@@ -2,6 +2,7 @@
 // photo: the front camera's preview, then close / shutter / confirm.
 import { navReplace } from '../app/navigation.ts';
 import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
+import { ScreenHeading } from '../app/screen_focus.tsx';
 import type { CameraDescription } from '../platform/types.ts';
 import { PanelCamera } from '../flow/panel_camera.ts';
 import { CameraPreview, Icon, PictureImage } from '../widget/camera_panel.tsx';
@@ -24,7 +25,8 @@ export class CameraScreen implements Screen<_CameraScreenState> {
     const open = state.isOpen;
     const photo = state.camera.photo;
     return (
-      <div class="camera-screen">
+      <main class="camera-screen">
+        <ScreenHeading hidden>Kamera</ScreenHeading>
         <div class="camera-screen__view">
           {!open ? (
             <div class="camera-screen__spinner" role="progressbar" aria-label="Opening camera" />
@@ -54,7 +56,7 @@ export class CameraScreen implements Screen<_CameraScreenState> {
             <Icon svg={checkIcon} />
           </button>
         </div>
-      </div>
+      </main>
     );
   }
 }

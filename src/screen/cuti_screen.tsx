@@ -5,6 +5,7 @@ import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?raw
 import { screenOf, type AppContext } from '../app/screen.ts';
 import { AbsenceScreenState } from '../flow/absence_screen.ts';
 import { LEAVE_STATUS } from '../model/api/status.ts';
+import { ScreenHeading } from '../app/screen_focus.tsx';
 import { AbsencePage, DateRow } from '../widget/absence_view.tsx';
 import { EvidencePanel } from '../widget/camera_panel.tsx';
 import { InlineSvg } from '../widget/icon.tsx';
@@ -65,11 +66,11 @@ function CutiView({ state }: { state: _CutiScreenState }) {
       <button type="button" class="absence__back" aria-label="Back to Home" onClick={() => state.navMenuPage()}>
         <InlineSvg svg={arrowBackIcon} />
       </button>
-      <h1 class="absence__title">Non Absen Cuti</h1>
+      <ScreenHeading class="absence__title">Non Absen Cuti</ScreenHeading>
     </div>
   );
   return (
-    <AbsencePage header={header}>
+    <AbsencePage header={header} main>
       <DateRow form={form} />
       <EvidencePanel camera={state.back} />
       <div class="leave-types" role="radiogroup" aria-label={LEAVE_TYPES_LABEL}>

@@ -10,6 +10,9 @@ import { expand, findAll, findByType, textOf } from '../app/view_test_support.ts
 import { dialogs, screens, settle, showPage, type PageWorld } from './attendance_test_support.ts';
 import { HomeScreen, LOGOUT_QUESTION, type _HomeScreenState } from './home_screen.tsx';
 import { MenuScreen, type _MenuScreenState } from './menu_screen.tsx';
+import { recordingNavigator } from '../app/test_support.ts';
+import { createFakePlatform } from '../platform/fakes/platform.ts';
+import { APP_ROUTES, loadScreenCode } from './app_routes.ts';
 
 type World = PageWorld<_HomeScreenState>;
 /** `log` is the month's own log request, `lastMonth` the one for the month before. */
@@ -139,6 +142,16 @@ describe('first shown', () => {
   it('starts the three requests together for the stored employee and this month up to today', async () => {
     await home({ ...SIGNED_IN, dataId: '1002_abc_def' });
     expect(service.asked).toEqual(['profile 1002', 'workPattern 1002', 'monthLog 1002 2026/03/07']);
+  });
+
+  it('with the store already read (a sign-in), sends them while the menu opens, before its first draw', async () => {
+    const platform = createFakePlatform({}, { prefs: SIGNED_IN });
+    await platform.prefs();
+    await loadScreenCode();
+    const { nav } = recordingNavigator(platform, APP_ROUTES, service.fake);
+    // No wait between: the menu's view draws in a microtask of its own.
+    nav.replace(new MenuScreen(2));
+    expect(service.asked).toHaveLength(3);
   });
 
   it('on the 1st the range is the 1st alone and row 0 gives the day shift its times', async () => {

@@ -16,15 +16,15 @@ import {
 } from '../app/session.ts';
 import type { DialogHandle } from '../platform/types.ts';
 import { ScreenState, ViewPart, screenOf, type AppRoutes, type Route } from '../app/screen.ts';
+import { ScreenHeading } from '../app/screen_focus.tsx';
 import { showConfirmDialog } from '../common/custom_class.tsx';
 import { employeeIdOf } from '../common/ids.ts';
 import { AttendanceLog } from '../model/attendance_log.ts';
 import {
   NO_TIME,
-  NOT_A_TIME,
-  rowOf,
-  type LogDay,
+  readDashboardLog,
   type MonthLog,
+  type SummaryMember,
   type Profile,
   type WorkPattern,
 } from '../model/readers.ts';
@@ -52,7 +52,7 @@ export interface SummaryCell {
   readonly icon: string;
   readonly label: string;
   readonly field: CountField;
-  readonly member: string;
+  readonly member: SummaryMember;
 }
 
 /** The 2 × 4 table, row by row. */
@@ -149,7 +149,9 @@ export class _HomeScreenState extends ScreenState {
     const { platform } = this.ctx;
     let store: PrefStore;
     try {
-      store = await platform.prefs();
+      // Without a wait when the store is at hand (a sign-in, a tab switch):
+      // the requests then leave before the menu's first draw.
+      store = platform.prefs.loaded?.() ?? (await platform.prefs());
     } catch (e) {
       platform.log(`preferences error ${String(e)}`);
       this._answeredNow();
@@ -207,7 +209,7 @@ export class _HomeScreenState extends ScreenState {
     } catch (e) {
       this.ctx.platform.log(`home request failed month log (last month) ${String(e)}`);
     }
-    this.onLog(month, shown && rowOf(shown, day));
+    this.onLog(month, shown?.entries?.[day.getDate() - 1]);
   }
 
   /**
@@ -257,22 +259,16 @@ export class _HomeScreenState extends ScreenState {
    * attendance day's, absent when its answer failed) gives the times,
    * `summary` the counts; see the failure rules for partial answers.
    */
-  onLog(month: MonthLog, row: LogDay | undefined): void {
+  onLog(month: MonthLog, row: unknown): void {
     if (!this.mounted) return;
-    if (rowOf(month, this._today) === undefined) return;
+    const read = readDashboardLog(month, this._today, row);
+    if (!read.applied) return;
     this.setState(() => {
-      // A member the row leaves out is no time, as null is; a time of another kind stops the fill.
-      const checkin = row?.checkin ?? null;
-      const checkout = row?.checkout ?? null;
-      if (checkin === NOT_A_TIME) return;
-      if (checkin !== null) this._checkin = checkin;
-      if (checkout === NOT_A_TIME) return;
-      if (checkout !== null) this._checkout = checkout;
-      const { counts } = month;
-      if (counts === undefined) return;
+      if (read.checkin !== undefined) this._checkin = read.checkin;
+      if (read.checkout !== undefined) this._checkout = read.checkout;
       for (const cell of SUMMARY_CELLS.flat()) {
         // A member the service left out, or sent as null, keeps its count (0 on a fresh screen).
-        const count = counts[cell.member];
+        const count = read.counts?.[cell.member];
         if (count !== undefined) this[cell.field] = count;
       }
     });
@@ -330,6 +326,7 @@ function HomeView({ state }: { state: _HomeScreenState }) {
     <div class="home screen-fill">
       <img class="screen-background" src={P.background} alt="" />
       <div class="home__content">
+        <ScreenHeading hidden>Home</ScreenHeading>
         <header class="home__bar">
           <img class="home__emblem" src={P.emblem} alt="" />
           <button type="button" class="home__logout" onClick={() => state.onLogoutTap()}>

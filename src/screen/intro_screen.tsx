@@ -3,6 +3,7 @@
 import { navLoginPage as openLogin } from '../app/navigation.ts';
 import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
 import { saveConsent } from '../app/session.ts';
+import { ScreenHeading } from '../app/screen_focus.tsx';
 import './intro_screen.css';
 
 export const INTRO_TITLE = 'To Acces Tandira Bukarta Feature Please Allow Acces location All time.';
@@ -18,17 +19,20 @@ export class IntroScreen implements Screen<_IntroScreenState> {
 
   render(state: _IntroScreenState) {
     return (
-      <div class="intro">
+      // The disclosure's words are English.
+      <main class="intro" lang="en">
         <div class="intro__content">
           <img class="intro__picture" src="assets/images/map.png" alt="" />
-          <h1 class="intro__title">{INTRO_TITLE}</h1>
+          <ScreenHeading class="intro__title" title="Izin Lokasi">
+            {INTRO_TITLE}
+          </ScreenHeading>
           <p class="intro__text">{INTRO_TEXT}</p>
         </div>
         <div class="intro__buttons">
           {state.noButton()}
           {state.okButton()}
         </div>
-      </div>
+      </main>
     );
   }
 }

@@ -5,7 +5,7 @@ import { readMonthLog, type MonthLog } from '../model/readers.ts';
 import { fakeService } from '../model/service_test_support.ts';
 import type { PrefKey } from '../platform/types.ts';
 import { NetworkPicture } from '../widget/network_picture.tsx';
-import { drawTree, findAll, hasClass, textOf } from '../app/view_test_support.ts';
+import { drawTree, findAll, hasClass, shownTextOf, textOf } from '../app/view_test_support.ts';
 import { dialogs, settle, showPage, type PageWorld } from './attendance_test_support.ts';
 import { LOG_UNAVAILABLE, LogabsenScreen, logRow, type _LogabsenScreenState } from './logabsen_screen.tsx';
 
@@ -76,13 +76,21 @@ function drawn(state: _LogabsenScreenState): unknown {
   return drawTree(new LogabsenScreen().render(state), [NetworkPicture]);
 }
 
+/** What today's box shows. */
 function todayBox(state: _LogabsenScreenState): string {
-  return textOf(findAll(drawn(state), hasClass('log__today')));
+  return shownTextOf(findAll(drawn(state), hasClass('log__today')));
+}
+
+/** The date a screen reader reads in today's box: the day, the month the box does not show, the year. */
+function spokenDate(state: _LogabsenScreenState): string {
+  return textOf(findAll(drawn(state), hasClass('log__day'))[0])
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 function rowTexts(state: _LogabsenScreenState): string[] {
   return findAll(drawn(state), hasClass('log__rows')).flatMap((list) =>
-    findAll(list.props.children, hasClass('log__row')).map(textOf),
+    findAll(list.props.children, hasClass('log__row')).map(shownTextOf),
   );
 }
 
@@ -133,6 +141,17 @@ describe('the answer', () => {
     ]);
     expect(w.state.logGet2?.entries).toBe(MONTH);
     expect(dialogs(w.nav)).toEqual([]);
+  });
+
+  it('names each time button of a day worked with its day, which the row shows beside it', async () => {
+    const w = await logPage();
+    const names = findAll(drawn(w.state), hasClass('log__cell--button')).map((b) => textOf(b).replace(/\s+/g, ' '));
+    expect(names).toEqual([
+      'Check In, Hari, 01 Mar, 07:12:01',
+      'Check Out, Hari, 01 Mar, 16:02:03',
+      'Check In, Hari, 05 Mar, 07:30:12',
+      'Check Out, Hari, 05 Mar, 16:01:00',
+    ]);
   });
 
   it("keeps 00:00:00 in today's box for a null time", async () => {
@@ -202,6 +221,17 @@ describe("a night shift's morning: today's box shows the day the record is filed
     vi.setSystemTime(new Date(2024, 2, 6, 6, 30));
     const w = await logPage(() => new Promise(() => {}), NIGHT);
     expect(todayBox(w.state)).toBe('052024Check In00:00:00Check Out00:00:00');
+  });
+
+  it.each([
+    ['06:30 on the 6th, night shift', new Date(2024, 2, 6, 6, 30), NIGHT, '05 March 2024'],
+    ['13:00 on the 6th, night shift', new Date(2024, 2, 6, 13, 0), NIGHT, '06 March 2024'],
+    ["06:30 on New Year's Day, night shift", new Date(2025, 0, 1, 6, 30), NIGHT, '31 December 2024'],
+    ["06:30 on New Year's Day, day shift", new Date(2025, 0, 1, 6, 30), { ...NIGHT, wfday: '0' }, '01 January 2025'],
+  ])('%s: a screen reader reads the box as "%s", month and all', async (_n, now, prefs, date) => {
+    vi.setSystemTime(now);
+    const w = await logPage(() => new Promise(() => {}), prefs);
+    expect(spokenDate(w.state)).toBe(date);
   });
 
   describe('06:30 on the 1st', () => {
@@ -335,7 +365,7 @@ describe('the photo dialog', () => {
     expect(rowTexts(w.state)[4]).toBe('Hari, 05 Mar Check In07:30:12Check Out00:00:00');
     const list = findAll(drawn(w.state), hasClass('log__rows'))[0]!;
     const row = findAll(list.props.children, hasClass('log__row'))[4]!;
-    expect(findAll(row, (n) => n.type === 'button').map(textOf)).toEqual(['Check In07:30:12']);
+    expect(findAll(row, (n) => n.type === 'button').map(shownTextOf)).toEqual(['Check In07:30:12']);
     await pressTime(w, 4, 'Check In');
     expect(dialogs(w.nav)).toHaveLength(1);
   });

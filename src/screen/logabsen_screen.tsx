@@ -5,6 +5,7 @@
 // 1st takes last month's log too.
 import type { ComponentChildren } from 'preact';
 import { ScreenState, screenOf, type AppContext } from '../app/screen.ts';
+import { ScreenHeading } from '../app/screen_focus.tsx';
 import { showMessageDialog } from '../common/custom_class.tsx';
 import { employeeIdOf } from '../common/ids.ts';
 import { formatDate } from '../model/api/dates.ts';
@@ -73,6 +74,8 @@ export class _LogabsenScreenState extends ScreenState {
    */
   _date: string;
   _year: string;
+  /** The box row's month, which the box does not show; a screen reader reads it between day and year. */
+  _month: string;
   _checkin = NO_TIME;
   _checkout = NO_TIME;
   /** The `log` list of the last answer applied. */
@@ -87,6 +90,7 @@ export class _LogabsenScreenState extends ScreenState {
     this._today = ctx.platform.clock.now();
     this._date = formatDate(this._today, 'dd');
     this._year = formatDate(this._today, 'yyyy');
+    this._month = formatDate(this._today, 'MMMM');
   }
 
   override initState(): void {
@@ -112,6 +116,7 @@ export class _LogabsenScreenState extends ScreenState {
       this.setState(() => {
         this._date = date;
         this._year = year;
+        this._month = formatDate(day, 'MMMM');
       });
     }
     let answer: MonthLog;
@@ -184,10 +189,12 @@ function PhotoDialogBody({ text, photo, alt }: { text: string; photo: unknown; a
   );
 }
 
-function TimeCell({ label, time, onPress }: { label: string; time: Time; onPress?: () => void }) {
+/** A row's time cell; `day`, the row's day label, is read between its label and its time, not shown. */
+function TimeCell({ label, time, day, onPress }: { label: string; time: Time; day?: string; onPress?: () => void }) {
   const body = (
     <>
       <span class="log__cell-label">{label}</span>
+      {day !== undefined && <span class="visually-hidden">{`, ${day.trim()}, `}</span>}
       <span class="log__cell-time">{time ?? NO_TIME}</span>
     </>
   );
@@ -216,8 +223,8 @@ function RowView({ row, state }: { row: LogRow; state: _LogabsenScreenState }) {
       </DayCell>
       {row.kind === 'worked' ? (
         <div class="log__times">
-          <TimeCell label="Check In" time={row.checkin} onPress={() => state.showPhoto(row, 'in')} />
-          <TimeCell label="Check Out" time={row.checkout} onPress={() => state.showPhoto(row, 'out')} />
+          <TimeCell label="Check In" time={row.checkin} day={row.day} onPress={() => state.showPhoto(row, 'in')} />
+          <TimeCell label="Check Out" time={row.checkout} day={row.day} onPress={() => state.showPhoto(row, 'out')} />
         </div>
       ) : (
         <div class="log__status" style={{ backgroundColor: row.colour }}>
@@ -233,12 +240,15 @@ function LogabsenView({ state }: { state: _LogabsenScreenState }) {
     <div class="log screen-fill">
       <img class="screen-background" src={LOG_BACKGROUND} alt="" />
       <div class="log__column">
-        <h1 class="log__title">Log Absen</h1>
+        <ScreenHeading class="log__title">Log Absen</ScreenHeading>
         <hr class="log__rule" />
         <h2 class="log__heading">Hari ini</h2>
         <section class="log__row log__today" aria-label="Hari ini">
           <DayCell colour={WORKED_COLOUR}>
             <span class="log__date">{state._date}</span>
+            <span class="visually-hidden" lang="en">
+              {` ${state._month} `}
+            </span>
             <span class="log__year">{state._year}</span>
           </DayCell>
           <div class="log__times">

@@ -96,6 +96,24 @@ describe('validation', () => {
     }
   });
 
+  it('sends the sign-in at the press itself, without a wait, once the form has been up a moment', async () => {
+    const { world, state } = await showLogin();
+    // Right after the form is drawn the identifier's code and the device id are read.
+    vi.advanceTimersByTime(0);
+    await flush();
+    const login = world.service.login.mockResolvedValue(REFUSED);
+    state.setField('username', '199001012020011001');
+    state.setField('password', 'rina12345');
+    const pressed = state.login();
+    // Nothing awaited yet: a redraw queued by the press has not had its turn before the request.
+    expect(login).toHaveBeenCalledWith(
+      '199001012020011001',
+      'rina12345',
+      deviceIdentifier(DEVICE, '199001012020011001'),
+    );
+    await pressed;
+  });
+
   it('shows the messages under their fields only after a press', async () => {
     const { state } = await showLogin();
     state.setField('password', '12');

@@ -8,10 +8,10 @@ import { Dialogs, showMessageDialog } from '../common/custom_class.tsx';
 import { ANSWER_UNREADABLE, ApiError, SERVICE_UNREACHABLE, failureText } from '../model/api/errors.ts';
 import type { LoginResult } from '../model/api.ts';
 import { loginEmployeeId } from '../model/readers.ts';
-import type { PrefStore } from '../platform/types.ts';
+import type { PrefStore, TimerHandle } from '../platform/types.ts';
 import { navMenuPage as openMenuHome } from '../app/navigation.ts';
 import { rememberLogin, rememberedLogin, storeDevice, storeSignIn } from '../app/session.ts';
-import { whenIdle } from '../app/background_load.ts';
+import { ScreenHeading } from '../app/screen_focus.tsx';
 import { preloadDashboard } from './home_pictures.ts';
 import '../widget/screen_layout.css';
 import './login_screen.css';
@@ -57,13 +57,19 @@ export class LoginScreen implements Screen<_LoginScreenState> {
 
   render(state: _LoginScreenState) {
     return (
-      <div class="login screen-fill">
+      <main class="login screen-fill">
         <img class="login__background screen-background" src="assets/images/login.png" alt="" />
         <div class="login__scroll screen-scroll">
           <img class="login__image" src="assets/images/login_image.png" alt="" />
-          <h1 class="login__welcome">Welcome</h1>
-          <p class="login__agree">By signing in you are agreeing our</p>
-          <p class="login__terms">Term and privacy policy</p>
+          <ScreenHeading class="login__welcome" title="Login">
+            <span lang="en">Welcome</span>
+          </ScreenHeading>
+          <p class="login__agree" lang="en">
+            By signing in you are agreeing our
+          </p>
+          <p class="login__terms" lang="en">
+            Term and privacy policy
+          </p>
           <div class="login__card">
             <img class="login__icon" src="assets/images/login_icon.png" alt="" />
             {state.formFields()}
@@ -71,7 +77,7 @@ export class LoginScreen implements Screen<_LoginScreenState> {
           </div>
           <img class="login__logo" src="assets/images/login_logo2.png" alt="Tandira" />
         </div>
-      </div>
+      </main>
     );
   }
 }
@@ -92,10 +98,15 @@ export class _LoginScreenState extends ScreenState {
   /** The messages under the fields after the last press of "Login". */
   usernameError: string | undefined;
   passwordError: string | undefined;
+  /** Counts the presses that ran the checks: each one's messages are drawn, and so announced, anew. */
+  private _checks = 0;
   private _prefs: PrefStore | undefined;
   private _busy = false;
   /** The loading dialog while a login runs. */
   private _loading: DialogHandle | undefined;
+  private _identifierTimer: TimerHandle | undefined;
+  /** The device-information id, once read. */
+  private _deviceId: string | undefined;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -105,13 +116,24 @@ export class _LoginScreenState extends ScreenState {
     // Both start at once; neither waits for the other.
     void this.getRemember();
     void this._getLocationPermission();
+    // The press needs the identifier's code: it comes first, right after the
+    // form is drawn, not behind the screens' code and pictures at idle, so a
+    // remembered login pressed at once does not wait for them.
+    this._identifierTimer = this.ctx.platform.clock.setTimeout(() => {
+      this._identifierTimer = undefined;
+      identifierCode.load().catch((e: unknown) => this.ctx.platform.log(`preload failed ${String(e)}`));
+      // A failure here is told at the press, which asks again.
+      this.ctx.platform.device.id().then(
+        (id) => {
+          this._deviceId = id;
+        },
+        () => undefined,
+      );
+    }, 0);
     // The menu and the dashboard come after a sign-in: their code and
     // pictures come while the form is filled in.
     this.ctx.routes.preload();
     preloadDashboard();
-    whenIdle(() => {
-      identifierCode.load().catch((e: unknown) => this.ctx.platform.log(`preload failed ${String(e)}`));
-    });
   }
 
   // ------------------------------------------------------------ permission
@@ -193,8 +215,15 @@ export class _LoginScreenState extends ScreenState {
 
   async _getId(username: string): Promise<string> {
     const id = await this.ctx.platform.device.id();
+    this._deviceId = id;
     const { deviceIdentifier } = await identifierCode.load();
     return deviceIdentifier(id, username);
+  }
+
+  /** The identifier at once, when its code and the device id are at hand; undefined otherwise. */
+  private _idNow(username: string): string | undefined {
+    const code = identifierCode.loaded;
+    return code && this._deviceId !== undefined ? code.deviceIdentifier(this._deviceId, username) : undefined;
   }
 
   // ------------------------------------------------------------------ form
@@ -218,6 +247,7 @@ export class _LoginScreenState extends ScreenState {
     this.setState(() => {
       this.usernameError = errors.username;
       this.passwordError = errors.password;
+      this._checks++;
     });
     return errors.username === undefined && errors.password === undefined;
   }
@@ -236,6 +266,8 @@ export class _LoginScreenState extends ScreenState {
 
   override dispose(): void {
     this._loading?.close();
+    if (this._identifierTimer !== undefined) this.ctx.platform.clock.clearTimeout(this._identifierTimer);
+    this._identifierTimer = undefined;
   }
 
   /** Runs one login under the loading dialog, which closes on every ending before what follows is shown. */
@@ -262,10 +294,15 @@ export class _LoginScreenState extends ScreenState {
     this._password = password;
     const tell = (text: string) => () => void showMessageDialog(nav, text);
 
-    try {
-      await this._store();
-    } catch (error) {
-      platform.log(`preference store error ${String(error)}`);
+    // What is at hand is not waited for: each wait would let the redraw of
+    // the form and the loading dialog run before the request leaves.
+    this._prefs ??= platform.prefs.loaded?.();
+    if (!this._prefs) {
+      try {
+        await this._store();
+      } catch (error) {
+        platform.log(`preference store error ${String(error)}`);
+      }
     }
     // Started before the request, so it happens even when the login is refused.
     this.saveRemember(username, password).catch((error: unknown) => {
@@ -274,19 +311,23 @@ export class _LoginScreenState extends ScreenState {
 
     // Fetched in the background while the form was filled in; a link that
     // failed then may fail now, and a later press tries again.
-    try {
-      await identifierCode.load();
-    } catch (error) {
-      platform.log(`device identifier code did not load ${String(error)}`);
-      return tell(SERVICE_UNREACHABLE);
+    if (!identifierCode.loaded) {
+      try {
+        await identifierCode.load();
+      } catch (error) {
+        platform.log(`device identifier code did not load ${String(error)}`);
+        return tell(SERVICE_UNREACHABLE);
+      }
     }
 
-    let devid: string;
-    try {
-      devid = await this._getId(username);
-    } catch (error) {
-      platform.log(`device information error ${String(error)}`);
-      return tell(failureText(new ApiError('device', 'cannot read the device information', { cause: error })));
+    let devid = this._idNow(username);
+    if (devid === undefined) {
+      try {
+        devid = await this._getId(username);
+      } catch (error) {
+        platform.log(`device information error ${String(error)}`);
+        return tell(failureText(new ApiError('device', 'cannot read the device information', { cause: error })));
+      }
     }
 
     let answer: LoginResult;
@@ -343,11 +384,14 @@ export class _LoginScreenState extends ScreenState {
         ) : (
           <input {...inputProps} type="text" autocomplete="username" autocapitalize="off" spellcheck={false} />
         )}
-        {error !== undefined && (
-          <p id={`${id}-error`} class="login__error">
-            {error}
-          </p>
-        )}
+        {/* There before any message, so a screen reader reads each message as it comes. */}
+        <div aria-live="polite">
+          {error !== undefined && (
+            <p key={this._checks} id={`${id}-error`} class="login__error">
+              {error}
+            </p>
+          )}
+        </div>
       </div>
     );
   }

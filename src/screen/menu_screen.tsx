@@ -2,7 +2,9 @@
 // whose red notch marks the current page. Pages change only through the bar.
 // Only the page on screen exists: leaving a page disposes its state (camera,
 // position tracking and all); coming back creates it anew, so it loads again.
+import { Component, createRef } from 'preact';
 import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
+import { showScreen } from '../app/screen_focus.tsx';
 import { ScreenView, type ScreenAndState } from '../app/screen_host.tsx';
 import { CheckinScreen } from './checkin_screen.tsx';
 import { CheckoutScreen } from './checkout_screen.tsx';
@@ -176,13 +178,38 @@ export class _MenuScreenState extends ScreenState {
   }
 }
 
+type ShownPage = MenuPageController['shown'];
+
+/**
+ * The page view, the menu's main landmark. A page shown in place of another
+ * takes the focus to its heading; the menu's first page is the new screen's,
+ * which the app host tells.
+ */
+class PageView extends Component<{ shown: ShownPage }> {
+  private readonly main = createRef<HTMLElement>();
+
+  override componentDidUpdate(previous: { shown: ShownPage }): void {
+    const el = this.main.current;
+    if (el && previous.shown?.serial !== this.props.shown?.serial) showScreen(el, { focus: true });
+  }
+
+  override render() {
+    const { shown } = this.props;
+    return (
+      <main ref={this.main} class="menu-page">
+        {shown && <ScreenView key={shown.serial} entry={shown.entry} />}
+      </main>
+    );
+  }
+}
+
 function MenuView({ state }: { state: _MenuScreenState }) {
   const shown = state._pageController.shown;
   const current = state._controller.index;
   const items = state._pageList;
   return (
     <div class="menu-screen">
-      <div class="menu-page">{shown && <ScreenView key={shown.serial} entry={shown.entry} />}</div>
+      <PageView shown={shown} />
       {state.showBar && (
         <nav class="notch-bar" aria-label="Main menu" style={{ '--notch-count': String(items.length) }}>
           <div class="notch-track" style={{ transform: `translateX(${current * 100}%)` }} aria-hidden="true">

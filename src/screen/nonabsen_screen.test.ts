@@ -193,7 +193,7 @@ describe('the date-range picker', () => {
   it('the date field of the view forwards a tap to the form', async () => {
     const w = await page();
     w.state.form.chooseMode(BANYAK_HARI);
-    const input = findByType(expand({ type: DateRow, props: { form: w.state.form } }), 'input')!;
+    const input = findByType(expand({ type: DateRow, props: { form: w.state.form } }), 'textarea')!;
     expect(input.props).toMatchObject({ readOnly: true, placeholder: 'Tanggal', value: '' });
     (input.props.onClick as () => void)();
     expect(picker(w).openings).toHaveLength(1);

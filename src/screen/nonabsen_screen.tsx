@@ -4,6 +4,7 @@
 import { screenOf, type AppContext } from '../app/screen.ts';
 import { AbsenceScreenState } from '../flow/absence_screen.ts';
 import { STATUS_CODES } from '../model/api/status.ts';
+import { ScreenHeading } from '../app/screen_focus.tsx';
 import { AbsencePage, DateRow } from '../widget/absence_view.tsx';
 import { EvidencePanel } from '../widget/camera_panel.tsx';
 
@@ -37,7 +38,7 @@ export const NonabsenScreen = screenOf('NonabsenScreen', _NonabsenScreenState, N
 function NonabsenView({ state }: { state: _NonabsenScreenState }) {
   const { form } = state;
   return (
-    <AbsencePage header={<h1 class="absence__title">Non Absen</h1>}>
+    <AbsencePage header={<ScreenHeading class="absence__title">Non Absen</ScreenHeading>}>
       <p class="absence__subtitle">Silahkan Non Absen disini...</p>
       <DateRow form={form} />
       <EvidencePanel camera={state.back} />

@@ -10,6 +10,7 @@ import type { ProfImgResult, ProfPassResult } from '../model/api.ts';
 import { employeeIdOf } from '../common/ids.ts';
 import type { Profile } from '../model/readers.ts';
 import type { DialogHandle, PictureFile } from '../platform/types.ts';
+import { ScreenHeading } from '../app/screen_focus.tsx';
 import { Icon } from '../widget/camera_panel.tsx';
 import { DEFAULT_PHOTO } from '../common/pictures.ts';
 import { IdentityHeader, fillIdentityTexts } from '../widget/identity_header.tsx';
@@ -263,14 +264,14 @@ function ReadOnlyField({ label, value }: { label: string; value: string }) {
 function ProfileView({ state }: { state: _ProfileScreenState }) {
   const photo = state._photo;
   return (
-    <div class="profile screen-fill">
+    <main class="profile screen-fill">
       <img class="screen-background" src={PROFILE_BACKGROUND} alt="" />
       <div class="profile__scroll screen-scroll">
         <header class="profile__bar">
           <button type="button" class="profile__back" aria-label="Back" onClick={() => state.navMenuPage()}>
             <Icon svg={backIcon} />
           </button>
-          <h1 class="profile__title">Profile</h1>
+          <ScreenHeading class="profile__title">Profile</ScreenHeading>
         </header>
         <hr class="profile__rule" />
         <IdentityHeader
@@ -319,6 +320,6 @@ function ProfileView({ state }: { state: _ProfileScreenState }) {
           </button>
         </form>
       </div>
-    </div>
+    </main>
   );
 }

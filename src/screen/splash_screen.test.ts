@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config.ts';
 import { ANSWER_UNREADABLE, ApiError, type ApiErrorKind, SERVICE_UNREACHABLE } from '../model/api/errors.ts';
 import { readVersion, type VersionInfo } from '../model/readers.ts';
+import { APP_TITLE } from '../config.ts';
 import { textsOf } from '../app/view_test_support.ts';
 import { flush, makeWorld, topDialog, type SigninWorld } from './signin_test_support.ts';
 import { RETRY_LABEL } from '../common/custom_class.tsx';
-import { SplashScreen, UPDATE_TEXT, UPDATE_TITLE, type _SplashScreenState } from './splash_screen.tsx';
+import { SplashScreen, type _SplashScreenState } from './splash_screen.tsx';
+import { UPDATE_TEXT, UPDATE_TITLE } from '../model/readers.ts';
 
 function versionAnswer(data: Record<string, unknown>): VersionInfo {
   return readVersion(data);
@@ -225,6 +227,7 @@ describe('failed version request', () => {
     world.nav.replace(new SplashScreen());
     await flush();
     const texts = textsOf(new SplashScreen().render(splashState(world)));
-    expect(texts).toEqual([words, RETRY_LABEL]);
+    // The heading only a screen reader reads, then the notice.
+    expect(texts).toEqual([APP_TITLE, words, RETRY_LABEL]);
   });
 });

@@ -3,31 +3,23 @@
 // two seconds after the answer, the splash replaces itself with the screen
 // the user needs.
 import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
-import { APP_VERSION, settings } from '../config.ts';
+import { ScreenHeading } from '../app/screen_focus.tsx';
+import { APP_TITLE, settings } from '../config.ts';
 import { RETRY_LABEL } from '../common/custom_class.tsx';
 import { failureText } from '../model/api/errors.ts';
-import type { VersionInfo } from '../model/readers.ts';
+import { UPDATE_TEXT, UPDATE_TITLE, versionPasses, type VersionInfo } from '../model/readers.ts';
 import type { TimerHandle } from '../platform/types.ts';
 import { navLoginPage as openLogin, navMenuPage as openMenuHome } from '../app/navigation.ts';
 import { readConsent, readIdToken } from '../app/session.ts';
 import { preloadDashboard } from './home_pictures.ts';
 import { IntroScreen } from './intro_screen.tsx';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { SPLASH_PICTURE_CLASS, SPLASH_PICTURE_FILE, takePagePicture } from './splash_picture.ts';
 import '../widget/screen_layout.css';
 import './splash_screen.css';
 
-/** The `status` text that lets an app whose version differs go on. */
-export const VERSION_PASS_STATUS = 'true';
-
 /** How long the splash stays after a passed version check. */
 export const SPLASH_DELAY_MS = 2000;
-
-export const UPDATE_TITLE = 'Attention!';
-export const UPDATE_TEXT = 'There is the latest version of the application, Please update your application first';
-
-/** Whether the version answer lets this app go on (its reader keeps only JSON strings). */
-export function versionPasses(version: VersionInfo): boolean {
-  return version.idVersi === APP_VERSION || version.status === VERSION_PASS_STATUS;
-}
 
 export class SplashScreen implements Screen<_SplashScreenState> {
   readonly name = 'SplashScreen';
@@ -38,8 +30,9 @@ export class SplashScreen implements Screen<_SplashScreenState> {
 
   render(state: _SplashScreenState) {
     return (
-      <div class="splash screen-fill">
-        <img class="splash__picture" src="assets/images/splash.png" alt="Tandira" />
+      <main class="splash screen-fill">
+        <ScreenHeading hidden>{APP_TITLE}</ScreenHeading>
+        <SplashPicture />
         {state._failure !== undefined && (
           <div class="splash__notice" role="alert">
             <p class="splash__notice-text">{state._failure}</p>
@@ -48,9 +41,28 @@ export class SplashScreen implements Screen<_SplashScreenState> {
             </button>
           </div>
         )}
-      </div>
+      </main>
     );
   }
+}
+
+/**
+ * The picture index.html has already drawn, moved into this view in the same
+ * task as the first render, so no frame shows the screen without it.
+ */
+function SplashPicture() {
+  const [page] = useState(takePagePicture);
+  const holder = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (page && holder.current && page.parentNode !== holder.current) {
+      // Named while the page alone shows it; the view's heading names the screen from here on.
+      page.setAttribute('aria-hidden', 'true');
+      holder.current.appendChild(page);
+    }
+  }, [page]);
+  if (!page) return <img class={SPLASH_PICTURE_CLASS} src={SPLASH_PICTURE_FILE} alt="" />;
+  // The holder takes no room: the picture covers the splash as the file would.
+  return <div ref={holder} class="splash__holder" />;
 }
 
 export class _SplashScreenState extends ScreenState {

@@ -12,17 +12,30 @@ export const ABSENCE_BACKGROUND = 'assets/images/tab_background3.png';
 /** The accessible name of the duration chooser. */
 export const DURATION_LABEL = 'Durasi';
 
-/** The scrollable page over the background picture that fills the screen. */
-export function AbsencePage({ header, children }: { header: ComponentChildren; children: ComponentChildren }) {
+/**
+ * The scrollable page over the background picture that fills the screen;
+ * `main`: the page is the screen's main landmark (the leave screen; in the
+ * menu the page lies in the menu's).
+ */
+export function AbsencePage({
+  header,
+  main = false,
+  children,
+}: {
+  header: ComponentChildren;
+  main?: boolean;
+  children: ComponentChildren;
+}) {
+  const Root = main ? 'main' : 'div';
   return (
-    <div class="absence">
+    <Root class="absence">
       <img class="screen-background" src={ABSENCE_BACKGROUND} alt="" />
       <div class="absence__scroll screen-scroll">
         {header}
         <hr class="absence__rule" />
         {children}
       </div>
-    </div>
+    </Root>
   );
 }
 
@@ -106,9 +119,10 @@ export function DateRow({ form }: { form: AbsenceForm }) {
   return (
     <div class="absence__dates">
       <DurationChooser value={form._mode} onPick={(m) => form.chooseMode(m)} />
-      <input
+      {/* A text area, so a range too long for one line at a large text size runs on to the next. */}
+      <textarea
         class="absence__date"
-        type="text"
+        rows={1}
         readOnly
         placeholder={DATE_HINT}
         aria-label={DATE_HINT}

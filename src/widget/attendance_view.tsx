@@ -2,6 +2,7 @@
 // background, the heading, the note field, the selfie panel and the
 // camera/send row.
 import type { ComponentChildren, VNode } from 'preact';
+import { ScreenHeading } from '../app/screen_focus.tsx';
 import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
 import { CameraPanel, cameraButtons, Icon, SelfieCameraButton } from './camera_panel.tsx';
 import type { PanelCamera } from '../flow/panel_camera.ts';
@@ -25,7 +26,7 @@ export function AttendancePage({
     <div class="attendance">
       <img class="attendance__background screen-background" src={ATTENDANCE_BACKGROUND} alt="" />
       <div class="attendance__scroll screen-scroll">
-        <h1 class="attendance__title">{title}</h1>
+        <ScreenHeading class="attendance__title">{title}</ScreenHeading>
         <hr class="attendance__rule" />
         <p class="attendance__subtitle">{subtitle}</p>
         {children}

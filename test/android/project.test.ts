@@ -317,6 +317,21 @@ describe('the Android project', () => {
     expect(sources.filter((f) => /type="file"|type: 'file'/.test(read(join(root, 'src', f))))).toEqual([]);
   });
 
+  it('registers no service worker and links no manifest: the app comes from its package, not the network', () => {
+    const publicDir = join(main, 'assets/public');
+    const html = read(join(publicDir, 'index.html'));
+    const assets = join(publicDir, 'assets');
+    const code = readdirSync(assets)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => read(join(assets, f)))
+      .join('\n');
+    expect(code).not.toMatch(/serviceWorker|\.register\(\s*["'][^"']*sw\.js/);
+    expect(html).not.toMatch(/rel="manifest"|serviceWorker/);
+    expect(readdirSync(publicDir).filter((f) => /^(sw|workbox-.*)\.js$|\.webmanifest$/.test(f))).toEqual([]);
+    // The page's policy lets no worker run at all.
+    expect(html).toMatch(/worker-src 'none'/);
+  });
+
   it("leaves room for Capacitor's inline bridge script before the page's policy", () => {
     // On older web views Capacitor writes its bridge inline right after a bare
     // "<head>" (before "</head>" otherwise, where the policy would block it).

@@ -1,0 +1,370 @@
+// `npm run bench:service` (and part of `npm run bench`): the demo service
+// under load and faults on loopback, each part bounded. The service runs as a
+// child process (server/main.ts) over a database made beforehand with
+// thousands of employees, so the clients here do not share its event loop.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { buildServer } from '../server/app.ts';
+import { encodePng } from '../server/picture.ts';
+import { DEMO_ACCOUNTS } from '../server/seed.ts';
+import { type Account, Store } from '../server/store.ts';
+import {
+  auditUploads,
+  checkInUntilKilled,
+  checkinBody,
+  post,
+  prepareDatabase,
+  type ServiceProcess,
+  staff,
+  startServiceProcess,
+} from '../test/service_process.ts';
+import type { Row } from './row.ts';
+import { spread } from './throttle.ts';
+
+const CORES = availableParallelism();
+const BURST = 200;
+const BURST_RUNS = 5;
+const CLIENTS = 200;
+const PER_CLIENT = 25;
+const KILL_RUNS = 3;
+const HALF_SENT = 3000;
+
+/** A selfie of the size the app sends (about 6 KB, as the attendance figures measure), noise so it does not shrink. */
+function selfie(seed: number): Buffer {
+  const rgb = new Uint8Array(48 * 40 * 3);
+  let x = seed * 2654435761;
+  for (let i = 0; i < rgb.length; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    rgb[i] = x >>> 24;
+  }
+  return encodePng(48, 40, rgb);
+}
+
+function tempDir(): { dir: string; drop: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'tandira-bench-service-'));
+  return { dir, drop: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** One kept-alive connection per client, opened before the clock starts. */
+async function clients(port: number, n: number): Promise<Agent[]> {
+  const agents = Array.from({ length: n }, () => new Agent({ keepAlive: true, maxSockets: 1 }));
+  await Promise.all(
+    agents.map(
+      (agent) =>
+        new Promise<void>((done, fail) => {
+          request({ host: '127.0.0.1', port, path: '/api/version', agent }, (res) => {
+            res.resume();
+            res.on('end', () => done());
+          })
+            .on('error', fail)
+            .end();
+        }),
+    ),
+  );
+  return agents;
+}
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+/** 200 employees check in at the same moment, each over a connection of its own; then 200 clients back to back. */
+async function checkinLoad(): Promise<Row[]> {
+  const { dir, drop } = tempDir();
+  const database = join(dir, 'tandira.db');
+  const dataDir = join(dir, 'uploads');
+  const employees = await staff(BURST * BURST_RUNS + CLIENTS * PER_CLIENT);
+  await prepareDatabase(database, dataDir, employees);
+  const service = await startServiceProcess(database, dataDir);
+  const photo = selfie(1);
+  const refused: string[] = [];
+  const send = async (e: Account, agent: Agent) => {
+    const a = await post(service.port, '/api/v2/tr/checkin', checkinBody(e.employeeId, photo), agent);
+    if (a.response !== true) refused.push(String(a.message));
+  };
+  try {
+    const latencies: number[] = [];
+    const p50s: number[] = [];
+    const p99s: number[] = [];
+    for (let run = 0; run < BURST_RUNS; run++) {
+      const agents = await clients(service.port, BURST);
+      const group = employees.slice(run * BURST, (run + 1) * BURST);
+      const times = await Promise.all(
+        group.map(async (e, i) => {
+          const t = performance.now();
+          await send(e, agents[i]!);
+          return performance.now() - t;
+        }),
+      );
+      for (const a of agents) a.destroy();
+      const sorted = [...times].sort((a, b) => a - b);
+      p50s.push(sorted[Math.ceil(0.5 * sorted.length) - 1]!);
+      p99s.push(sorted[Math.ceil(0.99 * sorted.length) - 1]!);
+      latencies.push(...times);
+    }
+    const all = [...latencies].sort((a, b) => a - b);
+    const at = (p: number) => all[Math.ceil(p * all.length) - 1]!;
+
+    const rest = employees.slice(BURST * BURST_RUNS);
+    const agents = await clients(service.port, CLIENTS);
+    const started = performance.now();
+    await Promise.all(
+      agents.map(async (agent, c) => {
+        for (let k = 0; k < PER_CLIENT; k++) await send(rest[c * PER_CLIENT + k]!, agent);
+      }),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    for (const a of agents) a.destroy();
+    const p50 = spread(p50s);
+    const p99 = spread(p99s);
+    return [
+      {
+        figure: `${BURST} employees check in at once: latency p50 / p99`,
+        value: `${ms(at(0.5))} / ${ms(at(0.99))}`,
+        note: `${BURST_RUNS} bursts (${BURST * BURST_RUNS} check-ins): per-burst p50 ${ms(p50.min)}–${ms(p50.max)}, p99 ${ms(p99.min)}–${ms(p99.max)}; ~6 KB selfie each; goal ≤ 30 / ≤ 150 ms; ${refused.length} refused`,
+        stats: spread(latencies),
+      },
+      {
+        figure: 'Check-ins per second, one client connection each',
+        value: `${Math.round((CLIENTS * PER_CLIENT) / seconds)} /s`,
+        note: `${CLIENTS} clients × ${PER_CLIENT} check-ins back to back, ${seconds.toFixed(2)} s; ${CORES} cores; goal ≥ 1,000 /s`,
+      },
+    ];
+  } finally {
+    await service.kill();
+    drop();
+  }
+}
+
+/** kill -9 after some check-ins of a burst were answered; a restart; then the records against the answers and the folder. */
+async function killMidBurst(): Promise<Row[]> {
+  const lost: number[] = [];
+  const orphansAfter: number[] = [];
+  const leftByKill: number[] = [];
+  const ackedCounts: number[] = [];
+  for (let run = 0; run < KILL_RUNS; run++) {
+    const { dir, drop } = tempDir();
+    const database = join(dir, 'tandira.db');
+    const dataDir = join(dir, 'uploads');
+    let service: ServiceProcess | undefined;
+    try {
+      const employees = await staff(400);
+      await prepareDatabase(database, dataDir, employees);
+      service = await startServiceProcess(database, dataDir);
+      const { acked } = await checkInUntilKilled(service, dataDir, employees, selfie, 200);
+      const left = await auditUploads(database, dataDir);
+      leftByKill.push(left.orphans.length + left.parts.length);
+      // The restart, as `npm start` would do it, sweeps before it listens.
+      await (await startServiceProcess(database, dataDir)).kill();
+      const after = await auditUploads(database, dataDir);
+      orphansAfter.push(after.orphans.length + after.parts.length + after.missing.length);
+      const store = await Store.open({
+        database,
+        seed: DEMO_ACCOUNTS,
+        today: '2000-01-01',
+        historyPhotos: { in: '', out: '' },
+      });
+      const files = new Set(readdirSync(dataDir));
+      lost.push(
+        acked.filter(({ id, day, jam }) => {
+          const rec = store.day(id, day);
+          return rec?.checkin !== jam || !files.has(rec.fotoin);
+        }).length,
+      );
+      store.close();
+      ackedCounts.push(acked.length);
+    } finally {
+      await service?.kill();
+      drop();
+    }
+  }
+  return [
+    {
+      figure: 'kill -9 during a burst: acknowledged check-ins lost / orphan files after restart',
+      value: `${Math.max(...lost)} / ${Math.max(...orphansAfter)}`,
+      note: `${KILL_RUNS} runs: 200 check-ins answered, then 200 more at once, killed while uploads were being written, after ${ackedCounts.join(', ')} answered in all; the kill left ${leftByKill.join(', ')} orphan or part files, removed by the start-up sweep; goal 0 / 0`,
+    },
+  ];
+}
+
+/** A sign-in from the loopback address `from`, answered with its code. */
+function loginFrom(port: number, from: string, username: string, password: string): Promise<number> {
+  const body = new URLSearchParams({ username, password, devid: '0123456789abcdef0123456789abcdef' }).toString();
+  return new Promise((done, fail) => {
+    request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: from,
+        method: 'POST',
+        path: '/api/v2/auth/login',
+        agent: false,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const a = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code: number; response: boolean };
+          done(a.response ? 0 : a.code);
+        });
+      },
+    )
+      .on('error', fail)
+      .end(body);
+  });
+}
+
+/**
+ * The sign-in throttle on a clock the benchmark moves: a stranger guessing
+ * every 2 s (from 20 s before) while the employee signs in every 3 s for
+ * 75 s from her own address; an office of 25 signing in at once behind one
+ * address; the same office after 20 wrong passwords from it.
+ */
+async function throttleFigures(): Promise<Row[]> {
+  const { dir, drop } = tempDir();
+  let now = Date.now();
+  const app = await buildServer({ logger: false, dataDir: join(dir, 'uploads'), now: () => new Date(now) });
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (app.server.address() as AddressInfo).port;
+    const rina = DEMO_ACCOUNTS[0]!;
+    let victimRefused = 0;
+    for (let t = -20_000; t < 75_000; t += 1000) {
+      if (t % 2000 === 0) await loginFrom(port, '127.0.0.2', rina.username, 'tebak-tebak');
+      if (t >= 0 && t % 3000 === 0 && (await loginFrom(port, '127.0.0.3', rina.username, rina.password)) !== 0)
+        victimRefused++;
+      now += 1000;
+    }
+    const office = await staff(25);
+    app.tandira.addAccounts(office);
+    const atOnce = await Promise.all(office.map((e) => loginFrom(port, '127.0.0.4', e.username, 'pegawai123')));
+    for (let i = 0; i < 20; i++) await loginFrom(port, '127.0.0.5', office[i % 25]!.username, 'salah-sekali');
+    const after: number[] = [];
+    for (const e of office) after.push(await loginFrom(port, '127.0.0.5', e.username, 'pegawai123'));
+    return [
+      {
+        figure: "Victim's correct sign-ins refused while a stranger guesses every 2 s",
+        value: `${victimRefused} of 25`,
+        note: 'victim and stranger on their own loopback addresses, 75 s on a moved clock; goal 0',
+      },
+      {
+        figure: 'Office of 25 signing in at once behind one address: refused',
+        value: `${atOnce.filter((c) => c !== 0).length} of 25`,
+      },
+      {
+        figure: 'Office of 25 after 20 wrong passwords from its address: refused',
+        value: `${after.filter((c) => c !== 0).length} of 25`,
+        note: 'the ones who mistyped fewer than 5 times included',
+      },
+    ];
+  } finally {
+    await app.close();
+    drop();
+  }
+}
+
+/** Descriptors the process holds, where /proc tells. */
+function descriptors(pid: number | undefined): number | null {
+  try {
+    return readdirSync(`/proc/${pid}/fd`).length;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * 3,000 connections from one address send headers and half a body, then
+ * nothing; another address asks meanwhile. Counts what the service still
+ * holds open 30 s after the last was sent.
+ */
+async function halfSent(): Promise<Row[]> {
+  const { dir, drop } = tempDir();
+  const database = join(dir, 'tandira.db');
+  const dataDir = join(dir, 'uploads');
+  await prepareDatabase(database, dataDir, []);
+  const service = await startServiceProcess(database, dataDir);
+  const sockets: Socket[] = [];
+  try {
+    const head =
+      'POST /api/v2/tr/checkin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=XyZ\r\nContent-Length: 4000\r\n\r\n';
+    let open = 0;
+    let answered408 = 0;
+    let closedSilent = 0;
+    let lastClosed = 0;
+    // Resolves once every connection has sent its half or been closed before it could.
+    const sent = await new Promise<number>((done) => {
+      let settled = 0;
+      const settle = () => {
+        if (++settled === HALF_SENT) done(performance.now());
+      };
+      for (let i = 0; i < HALF_SENT; i++) {
+        const socket = connect({ port: service.port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+        sockets.push(socket);
+        let got = '';
+        let connected = false;
+        socket.on('error', () => undefined);
+        socket.on('data', (d) => {
+          got += d.toString('latin1');
+        });
+        socket.once('connect', () => {
+          connected = true;
+          open++;
+          socket.write(`${head}${'x'.repeat(2000)}`);
+          settle();
+        });
+        socket.once('close', () => {
+          if (got.startsWith('HTTP/1.1 408')) answered408++;
+          else closedSilent++;
+          lastClosed = performance.now();
+          if (connected) open--;
+          else settle();
+        });
+      }
+    });
+    const peak = descriptors(service.child.pid);
+    // Meanwhile an employee from another address checks in.
+    const t = performance.now();
+    const a = await post(service.port, '/api/v2/tr/checkin', checkinBody(DEMO_ACCOUNTS[0]!.employeeId, selfie(3)));
+    const served = performance.now() - t;
+    while (open > 0 && performance.now() - sent < 30_000) await new Promise((r) => setTimeout(r, 100));
+    const stillOpen = open;
+    // The service lets go of a descriptor a moment after the client sees its connection close.
+    await new Promise((r) => setTimeout(r, 1000));
+    return [
+      {
+        figure: `Half-sent requests still open after 30 s, of ${HALF_SENT.toLocaleString('en')}`,
+        value: String(stillOpen),
+        note: `${closedSilent} closed at once (over one address's share), ${answered408} answered 408; the last closed ${((lastClosed - sent) / 1000).toFixed(1)} s after sending; the service's descriptors ${peak ?? '?'} at the peak, ${descriptors(service.child.pid) ?? '?'} after; a check-in from another address meanwhile: ${a.response === true ? 'recorded' : 'refused'} in ${ms(served)}; goal 0`,
+      },
+    ];
+  } finally {
+    for (const s of sockets) s.destroy();
+    await service.kill();
+    drop();
+  }
+}
+
+export async function serviceFigures(): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const [name, figure] of Object.entries({ checkinLoad, killMidBurst, throttleFigures, halfSent })) {
+    console.error(`… service: ${name}`);
+    rows.push(...(await figure()));
+  }
+  return rows;
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  // Not awaited at the top: run.ts imports this module.
+  Promise.all([import('./run.ts'), serviceFigures()]).then(
+    ([{ table }, rows]) => {
+      console.log(`\nDemo service on loopback, ${CORES} cores, Node ${process.version}\n\n${table(rows)}\n`);
+    },
+    (e: unknown) => {
+      console.error(e instanceof Error ? e.stack : e);
+      process.exit(1);
+    },
+  );
+}
