@@ -21,7 +21,7 @@ export interface Session {
 /** Reads `dataId` and `wfday`; a key the store does not hold reads as empty text. */
 export async function readSession(platform: Platform): Promise<Session> {
   const store = await platform.prefs();
-  return { idtoken: store.get('dataId') ?? '', wfday: store.get('wfday') ?? '' };
+  return { idtoken: store.get('dataId') ?? '', wfday: storedWorkPattern(store) };
 }
 
 /** The fields `getSharedPrefs` fills. */
@@ -80,6 +80,11 @@ export function storeDevice(store: PrefStore, devid: string): Promise<void> {
 /** The work pattern's night-shift flag, for check-in and check-out. */
 export function storeWorkPattern(store: PrefStore, wfday: string): Promise<void> {
   return store.set('wfday', wfday);
+}
+
+/** The stored night-shift flag; empty when none is stored. */
+export function storedWorkPattern(store: PrefStore): string {
+  return store.get('wfday') ?? '';
 }
 
 /** The sign-in and the device it was made on; undefined when either is not stored. */

@@ -13,6 +13,7 @@ import {
   showLoginAlone,
   signOut,
   storeWorkPattern,
+  storedWorkPattern,
 } from '../app/session.ts';
 import type { DialogHandle } from '../platform/types.ts';
 import { ScreenState, ViewPart, screenOf, type AppRoutes, type Route } from '../app/screen.ts';
@@ -166,7 +167,7 @@ export class _HomeScreenState extends ScreenState {
     const dataId = signedIn.idtoken;
     this._idtoken = dataId;
     this._devoff = signedIn.devId;
-    const stored = store.get('wfday') ?? '';
+    const stored = storedWorkPattern(store);
     const id = employeeIdOf(dataId);
     const { service } = this.ctx;
     const profile = this.answer('profile', service.profile(id), (r) => this.onProfile(r));
