@@ -62,6 +62,8 @@ export async function selfieUploadSize(h: Harness): Promise<Row[]> {
     await page.waitForTimeout(1500);
     await evidence.click();
     await menu(page).locator('.camera-panel--evidence img').waitFor({ timeout: 15_000 });
+    // Routed, so the request carries its whole multipart body (the harness may leave loopback unrouted).
+    await page.route('**/api/v2/tr/checkin', (route) => route.continue());
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/v2/tr/checkin') && r.method() === 'POST');
     await menu(page).getByRole('button', { name: 'Send' }).click();
     await page.clock.fastForward(7000);

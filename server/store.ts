@@ -221,12 +221,29 @@ interface Pending {
 
 const DONE = Symbol('done');
 
+/** What the store answers once it is closed: a request still running as the service stops gets it, not a crash. */
+export class StoreClosedError extends Error {
+  constructor() {
+    super('the store is closed');
+  }
+}
+
 export class Store {
-  private readonly q: ReturnType<typeof statements>;
+  private readonly statements: ReturnType<typeof statements>;
   private pending: Pending[] = [];
 
   private constructor(private readonly db: Database.Database) {
-    this.q = statements(db);
+    this.statements = statements(db);
+  }
+
+  /**
+   * Every read and write goes through here. The driver aborts the whole
+   * process on a statement of a closed database, so after close() a late
+   * request (its login still hashing, its socket gone) gets an error instead.
+   */
+  private get q(): ReturnType<typeof statements> {
+    if (!this.db.open) throw new StoreClosedError();
+    return this.statements;
   }
 
   /**
@@ -336,6 +353,10 @@ export class Store {
     const group = this.pending;
     this.pending = [];
     if (group.length === 0) return;
+    if (!this.db.open) {
+      for (const p of group) p.settle(new StoreClosedError());
+      return;
+    }
     const outcomes: unknown[] = [];
     try {
       this.db.exec('BEGIN IMMEDIATE');
@@ -363,6 +384,7 @@ export class Store {
 
   /** Adds accounts as they are (hashed passwords and all), in one commit. */
   addAccounts(accounts: readonly Account[]): void {
+    if (!this.db.open) throw new StoreClosedError();
     this.db.transaction(() => this.insertAccounts(accounts))();
   }
 
