@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IntroScreen, INTRO_TEXT, type _IntroScreenState } from './intro_screen.tsx';
-import { textsOf } from '../app/view_test_support.ts';
+import { expand, textsOf } from '../app/view_test_support.ts';
 import { flush, makeWorld, type SigninWorld } from './signin_test_support.ts';
 
 beforeEach(() => {
@@ -20,7 +20,7 @@ async function showIntro(): Promise<{ world: SigninWorld; state: _IntroScreenSta
 describe('disclosure', () => {
   it('shows its texts with "Deny" before "Accept"', async () => {
     const { state } = await showIntro();
-    expect(textsOf(new IntroScreen().render(state))).toEqual([
+    expect(textsOf(expand(new IntroScreen().render(state) as never))).toEqual([
       'To Acces Tandira Bukarta Feature Please Allow Acces location All time.',
       INTRO_TEXT,
       'Deny',

@@ -1,7 +1,7 @@
 // The location-use disclosure, shown until the user accepts it once. Accepting
 // records the consent and leads to the login; refusing ends the app.
 import { navLoginPage as openLogin } from '../app/navigation.ts';
-import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
+import { ScreenState, screenOf, type AppContext } from '../app/screen.ts';
 import { saveConsent } from '../app/session.ts';
 import { ScreenHeading } from '../app/screen_focus.tsx';
 import './intro_screen.css';
@@ -9,33 +9,6 @@ import './intro_screen.css';
 export const INTRO_TITLE = 'To Acces Tandira Bukarta Feature Please Allow Acces location All time.';
 export const INTRO_TEXT =
   'The Tandira Bukarta application collects location information and camera photo media. Location permission goes through the background to always in use when the application uses the check in and check out feature.';
-
-export class IntroScreen implements Screen<_IntroScreenState> {
-  readonly name = 'IntroScreen';
-
-  createState(ctx: AppContext): _IntroScreenState {
-    return new _IntroScreenState(ctx);
-  }
-
-  render(state: _IntroScreenState) {
-    return (
-      // The disclosure's words are English.
-      <main class="intro" lang="en">
-        <div class="intro__content">
-          <img class="intro__picture" src="assets/images/map.png" alt="" />
-          <ScreenHeading class="intro__title" title="Izin Lokasi">
-            {INTRO_TITLE}
-          </ScreenHeading>
-          <p class="intro__text">{INTRO_TEXT}</p>
-        </div>
-        <div class="intro__buttons">
-          {state.noButton()}
-          {state.okButton()}
-        </div>
-      </main>
-    );
-  }
-}
 
 export class _IntroScreenState extends ScreenState {
   constructor(ctx: AppContext) {
@@ -78,4 +51,25 @@ export class _IntroScreenState extends ScreenState {
   navLoginPage(): void {
     openLogin(this.ctx);
   }
+}
+
+export const IntroScreen = screenOf('IntroScreen', _IntroScreenState, IntroView);
+
+function IntroView({ state }: { state: _IntroScreenState }) {
+  return (
+    // The disclosure's words are English.
+    <main class="intro" lang="en">
+      <div class="intro__content">
+        <img class="intro__picture" src="assets/images/map.png" alt="" />
+        <ScreenHeading class="intro__title" title="Izin Lokasi">
+          {INTRO_TITLE}
+        </ScreenHeading>
+        <p class="intro__text">{INTRO_TEXT}</p>
+      </div>
+      <div class="intro__buttons">
+        {state.noButton()}
+        {state.okButton()}
+      </div>
+    </main>
+  );
 }
