@@ -3,9 +3,9 @@
 // child process (server/main.ts) over a database made beforehand with
 // thousands of employees, so the clients here do not share its event loop.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { request } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildServer } from '../server/app.ts';
@@ -49,23 +49,71 @@ function tempDir(): { dir: string; drop: () => void } {
   return { dir, drop: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** One kept-alive connection per client, opened before the clock starts. */
-async function clients(port: number, n: number): Promise<Agent[]> {
-  const agents = Array.from({ length: n }, () => new Agent({ keepAlive: true, maxSockets: 1 }));
-  await Promise.all(
-    agents.map(
-      (agent) =>
-        new Promise<void>((done, fail) => {
-          request({ host: '127.0.0.1', port, path: '/api/version', agent }, (res) => {
-            res.resume();
-            res.on('end', () => done());
-          })
-            .on('error', fail)
-            .end();
-        }),
-    ),
-  );
-  return agents;
+/**
+ * A kept-alive connection that sends requests made beforehand as bytes and
+ * reads the answers by their length: the client does next to nothing per
+ * request, so what is timed is the service, not the benchmark's own HTTP
+ * client (node:http costs a loaded machine a good fraction of a
+ * millisecond per request, which a burst of 200 from one process adds up).
+ */
+class Connection {
+  private got: Buffer = Buffer.alloc(0);
+  private waiting: ((answer: Record<string, unknown>) => void) | null = null;
+
+  private constructor(private readonly socket: Socket) {
+    socket.setNoDelay(true);
+    socket.on('data', (d: Buffer) => {
+      this.got = this.got.length === 0 ? d : Buffer.concat([this.got, d]);
+      this.take();
+    });
+  }
+
+  static open(port: number): Promise<Connection> {
+    return new Promise((done, fail) => {
+      const socket = connect({ port, host: '127.0.0.1' }, () => done(new Connection(socket)));
+      socket.once('error', fail);
+    });
+  }
+
+  private take(): void {
+    const end = this.got.indexOf('\r\n\r\n');
+    if (end < 0 || !this.waiting) return;
+    const length = /\r\ncontent-length: *(\d+)/i.exec(this.got.toString('latin1', 0, end));
+    if (!length) throw new Error(`An answer without a length: ${this.got.toString('latin1', 0, end)}`);
+    const whole = end + 4 + Number(length[1]);
+    if (this.got.length < whole) return;
+    const body = this.got.toString('utf8', end + 4, whole);
+    this.got = this.got.subarray(whole);
+    const waiting = this.waiting;
+    this.waiting = null;
+    waiting(JSON.parse(body) as Record<string, unknown>);
+  }
+
+  /** Sends the bytes of one whole request and resolves with the envelope of its answer. */
+  send(request: Buffer): Promise<Record<string, unknown>> {
+    return new Promise((done) => {
+      this.waiting = done;
+      this.socket.write(request);
+    });
+  }
+
+  close(): void {
+    this.socket.destroy();
+  }
+}
+
+/** The bytes of an HTTP request. */
+function requestBytes(method: string, path: string, b?: { body: Buffer; type: string }): Buffer {
+  const head = `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${b ? `Content-Type: ${b.type}\r\nContent-Length: ${b.body.length}\r\n` : ''}\r\n`;
+  return b ? Buffer.concat([Buffer.from(head, 'latin1'), b.body]) : Buffer.from(head, 'latin1');
+}
+
+/** `n` connections, each opened and answered once before the clock starts. */
+async function connections(port: number, n: number): Promise<Connection[]> {
+  const all = await Promise.all(Array.from({ length: n }, () => Connection.open(port)));
+  const version = requestBytes('GET', '/api/version');
+  await Promise.all(all.map((c) => c.send(version)));
+  return all;
 }
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
@@ -80,25 +128,28 @@ async function checkinLoad(): Promise<Row[]> {
   const service = await startServiceProcess(database, dataDir);
   const photo = selfie(1);
   const refused: string[] = [];
-  const send = async (e: Account, agent: Agent) => {
-    const a = await post(service.port, '/api/v2/tr/checkin', checkinBody(e.employeeId, photo), agent);
+  const checkin = (e: Account) => requestBytes('POST', '/api/v2/tr/checkin', checkinBody(e.employeeId, photo));
+  const send = async (request: Buffer, connection: Connection) => {
+    const a = await connection.send(request);
     if (a.response !== true) refused.push(String(a.message));
   };
+  const load: string[] = [];
   try {
     const latencies: number[] = [];
     const p50s: number[] = [];
     const p99s: number[] = [];
     for (let run = 0; run < BURST_RUNS; run++) {
-      const agents = await clients(service.port, BURST);
-      const group = employees.slice(run * BURST, (run + 1) * BURST);
+      const open = await connections(service.port, BURST);
+      const requests = employees.slice(run * BURST, (run + 1) * BURST).map(checkin);
+      load.push(loadavg()[0]!.toFixed(1));
       const times = await Promise.all(
-        group.map(async (e, i) => {
+        requests.map(async (request, i) => {
           const t = performance.now();
-          await send(e, agents[i]!);
+          await send(request, open[i]!);
           return performance.now() - t;
         }),
       );
-      for (const a of agents) a.destroy();
+      for (const c of open) c.close();
       const sorted = [...times].sort((a, b) => a - b);
       p50s.push(sorted[Math.ceil(0.5 * sorted.length) - 1]!);
       p99s.push(sorted[Math.ceil(0.99 * sorted.length) - 1]!);
@@ -107,29 +158,29 @@ async function checkinLoad(): Promise<Row[]> {
     const all = [...latencies].sort((a, b) => a - b);
     const at = (p: number) => all[Math.ceil(p * all.length) - 1]!;
 
-    const rest = employees.slice(BURST * BURST_RUNS);
-    const agents = await clients(service.port, CLIENTS);
+    const rest = employees.slice(BURST * BURST_RUNS).map(checkin);
+    const open = await connections(service.port, CLIENTS);
     const started = performance.now();
     await Promise.all(
-      agents.map(async (agent, c) => {
-        for (let k = 0; k < PER_CLIENT; k++) await send(rest[c * PER_CLIENT + k]!, agent);
+      open.map(async (connection, c) => {
+        for (let k = 0; k < PER_CLIENT; k++) await send(rest[c * PER_CLIENT + k]!, connection);
       }),
     );
     const seconds = (performance.now() - started) / 1000;
-    for (const a of agents) a.destroy();
+    for (const c of open) c.close();
     const p50 = spread(p50s);
     const p99 = spread(p99s);
     return [
       {
         figure: `${BURST} employees check in at once: latency p50 / p99`,
         value: `${ms(at(0.5))} / ${ms(at(0.99))}`,
-        note: `${BURST_RUNS} bursts (${BURST * BURST_RUNS} check-ins): per-burst p50 ${ms(p50.min)}–${ms(p50.max)}, p99 ${ms(p99.min)}–${ms(p99.max)}; ~6 KB selfie each; goal ≤ 30 / ≤ 150 ms; ${refused.length} refused`,
+        note: `${BURST_RUNS} bursts (${BURST * BURST_RUNS} check-ins): per-burst p50 ${ms(p50.min)}–${ms(p50.max)}, p99 ${ms(p99.min)}–${ms(p99.max)}; ~6 KB selfie each; load average ${load.join(', ')} at the bursts; goal ≤ 30 / ≤ 150 ms; ${refused.length} refused`,
         stats: spread(latencies),
       },
       {
         figure: 'Check-ins per second, one client connection each',
         value: `${Math.round((CLIENTS * PER_CLIENT) / seconds)} /s`,
-        note: `${CLIENTS} clients × ${PER_CLIENT} check-ins back to back, ${seconds.toFixed(2)} s; ${CORES} cores; goal ≥ 1,000 /s`,
+        note: `${CLIENTS} clients × ${PER_CLIENT} check-ins back to back, ${seconds.toFixed(2)} s; ${CORES} cores; load average ${loadavg()[0]!.toFixed(1)}; goal ≥ 1,000 /s`,
       },
     ];
   } finally {
@@ -347,9 +398,14 @@ async function halfSent(): Promise<Row[]> {
   }
 }
 
-export async function serviceFigures(): Promise<Row[]> {
+/** The figures, all or those named (`npm run bench:service -- checkinLoad`). */
+export async function serviceFigures(only: readonly string[] = []): Promise<Row[]> {
   const rows: Row[] = [];
-  for (const [name, figure] of Object.entries({ checkinLoad, killMidBurst, throttleFigures, halfSent })) {
+  const parts = { checkinLoad, killMidBurst, throttleFigures, halfSent };
+  const unknown = only.filter((n) => !(n in parts));
+  if (unknown.length > 0) throw new Error(`No such part: ${unknown.join(', ')} (${Object.keys(parts).join(', ')})`);
+  for (const [name, figure] of Object.entries(parts)) {
+    if (only.length > 0 && !only.includes(name)) continue;
     console.error(`… service: ${name}`);
     rows.push(...(await figure()));
   }
@@ -358,7 +414,7 @@ export async function serviceFigures(): Promise<Row[]> {
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   // Not awaited at the top: run.ts imports this module.
-  Promise.all([import('./run.ts'), serviceFigures()]).then(
+  Promise.all([import('./run.ts'), serviceFigures(process.argv.slice(2))]).then(
     ([{ table }, rows]) => {
       console.log(`\nDemo service on loopback, ${CORES} cores, Node ${process.version}\n\n${table(rows)}\n`);
     },
