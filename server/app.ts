@@ -14,10 +14,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import { dayKey } from './dates.ts';
 import { envelope } from './envelope.ts';
-import { FAULTS, LIMITS } from './forms.ts';
+import { acceptMultipart, FAULTS } from './forms.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { Store } from './store.ts';
 import { drawFigure } from './picture.ts';
@@ -125,7 +124,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // A directory made for this instance goes with it.
   if (ownDataDir) app.addHook('onClose', async () => rm(dataDir, { recursive: true, force: true }));
   await app.register(formbody, { bodyLimit: 64 * 1024 });
-  await app.register(multipart, { limits: LIMITS });
+  acceptMultipart(app);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;

@@ -1,18 +1,34 @@
 // What the handlers read from a request: multipart and URL-encoded forms,
 // query parameters, coordinates and pictures, each refused with its message.
-import type { FastifyError, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal } from './envelope.ts';
+import { boundaryOf, MultipartFault, type MultipartLimits, multipartParts } from './multipart.ts';
 import { MAX_FILE_BYTES, type PictureExt, pictureExt } from './uploads.ts';
 
-export const LIMITS = {
-  fieldNameSize: 100,
+export const LIMITS: MultipartLimits = {
   fieldSize: 4096,
   fields: 12,
-  fileSize: MAX_FILE_BYTES,
   files: 3,
   parts: 16,
   headerPairs: 100,
 };
+
+/** The largest multipart body read: the files at their limit, and room for the fields and the framing. */
+export const MULTIPART_BODY_LIMIT = LIMITS.files * MAX_FILE_BYTES + 1024 * 1024;
+
+/** Takes multipart/form-data bodies in whole, for `readMultipart`. */
+export function acceptMultipart(app: FastifyInstance): void {
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: MULTIPART_BODY_LIMIT },
+    (_req, body, done) => done(null, body),
+  );
+}
+
+/** Whether the request came as multipart/form-data. */
+export function isMultipart(req: FastifyRequest): req is FastifyRequest & { body: Buffer } {
+  return Buffer.isBuffer(req.body) && /^multipart\/form-data\b/i.test(req.headers['content-type'] ?? '');
+}
 
 /** Messages for faults of the request, by Fastify's error code. */
 export const FAULTS: Record<string, string> = {
@@ -41,28 +57,23 @@ export interface Multipart {
   files: Map<string, Upload>;
 }
 
-/** Reads a whole multipart body: text fields, and the named file parts into memory. */
+/** Reads a multipart body: its text fields, and the named file parts. */
 export async function readMultipart(req: FastifyRequest, fileFields: readonly string[]): Promise<Multipart> {
-  if (!req.isMultipart()) throw new Refusal(FAULTS.FST_INVALID_MULTIPART_CONTENT_TYPE!, 415);
+  if (!isMultipart(req)) throw new Refusal(FAULTS.FST_INVALID_MULTIPART_CONTENT_TYPE!, 415);
   const fields = new Map<string, string>();
   const files = new Map<string, Upload>();
   try {
-    for await (const part of req.parts({ limits: LIMITS })) {
-      if (fields.has(part.fieldname) || files.has(part.fieldname)) {
-        if (part.type === 'file') part.file.resume();
-        throw new Refusal(`Field ${part.fieldname} dikirim lebih dari sekali`);
-      }
+    for (const part of multipartParts(req.body, boundaryOf(req.headers['content-type'] ?? ''), LIMITS)) {
+      if (fields.has(part.name) || files.has(part.name))
+        throw new Refusal(`Field ${part.name} dikirim lebih dari sekali`);
       if (part.type === 'file') {
-        if (!fileFields.includes(part.fieldname)) {
-          part.file.resume();
-          continue;
-        }
-        const bytes = await part.toBuffer();
-        files.set(part.fieldname, { bytes, ext: pictureExt(bytes) });
+        if (!fileFields.includes(part.name)) continue;
+        if (part.bytes.length > MAX_FILE_BYTES)
+          throw new MultipartFault('FST_REQ_FILE_TOO_LARGE', 413, 'a file over the limit');
+        files.set(part.name, { bytes: part.bytes, ext: pictureExt(part.bytes) });
       } else {
-        if (part.valueTruncated || part.fieldnameTruncated)
-          throw new Refusal(`Field ${part.fieldname} terlalu panjang`);
-        fields.set(part.fieldname, String(part.value));
+        if (part.valueTruncated) throw new Refusal(`Field ${part.name} terlalu panjang`);
+        fields.set(part.name, part.value);
       }
     }
   } catch (e) {

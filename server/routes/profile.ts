@@ -1,7 +1,7 @@
 // The employee's profile: its data, a new photo, a new password.
 import type { FastifyPluginAsync } from 'fastify';
 import { envelope, Refusal, run } from '../envelope.ts';
-import { formFields, picture, queryText, readMultipart } from '../forms.ts';
+import { formFields, isMultipart, picture, queryText, readMultipart } from '../forms.ts';
 import { storeUpload } from '../uploads.ts';
 import { account, type Service, unlessRefused, uploadUrl } from './context.ts';
 
@@ -25,7 +25,7 @@ export const profileRoutes: FastifyPluginAsync<{ service: Service }> = async (ap
   app.post(
     '/api/v2/profile/update',
     run(async (req, reply) => {
-      if (req.isMultipart()) {
+      if (isMultipart(req)) {
         const { fields, files } = await readMultipart(req, ['foto']);
         const a = account(service, fields.get('id'));
         const foto = picture(files, 'foto', 'Foto profil', true)!;
