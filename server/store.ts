@@ -231,6 +231,13 @@ export class StoreClosedError extends Error {
 export class Store {
   private readonly statements: ReturnType<typeof statements>;
   private pending: Pending[] = [];
+  /**
+   * Accounts read so far, by id: every request names one, and a read
+   * through the driver costs more than the rest of a check-in's lookups.
+   * A change drops its account in the commit that makes it, so a change
+   * rolled back is read afresh too.
+   */
+  private readonly accounts = new Map<string, Account>();
 
   private constructor(private readonly db: Database.Database) {
     this.statements = statements(db);
@@ -439,8 +446,22 @@ export class Store {
   }
 
   account(id: string): Account | undefined {
-    const r = this.q.account.get(id) as Row | undefined;
-    return r ? accountOf(r) : undefined;
+    let a = this.accounts.get(id);
+    if (!a) {
+      const r = this.q.account.get(id) as Row | undefined;
+      if (!r) return undefined;
+      a = accountOf(r);
+      this.accounts.set(id, a);
+    }
+    return { ...a };
+  }
+
+  /** Runs a change of the account `id` in the next commit (see `accounts`). */
+  private changeAccount(id: string, change: () => void): Promise<void> {
+    return this.write(() => {
+      this.accounts.delete(id);
+      change();
+    });
   }
 
   /** The account whose user name and password match, else null. Constant work either way. */
@@ -455,15 +476,15 @@ export class Store {
 
   async setPassword(id: string, password: string): Promise<void> {
     const { salt, hash } = await hashPassword(password);
-    await this.write(() => this.q.setPassword.run(salt, hash, id));
+    await this.changeAccount(id, () => this.q.setPassword.run(salt, hash, id));
   }
 
   bindDevice(id: string, devid: string): Promise<void> {
-    return this.write(() => this.q.bindDevice.run(devid, id));
+    return this.changeAccount(id, () => this.q.bindDevice.run(devid, id));
   }
 
   setPhoto(id: string, name: string): Promise<void> {
-    return this.write(() => this.q.setPhoto.run(name, id));
+    return this.changeAccount(id, () => this.q.setPhoto.run(name, id));
   }
 
   day(id: string, day: DayKey): DayRecord | undefined {
