@@ -104,7 +104,16 @@ export default defineConfig(({ command, mode }) => {
       modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
-          codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'ol', test: MAP_LIBRARIES }] },
+          codeSplitting: {
+            includeDependenciesRecursively: false,
+            groups: [
+              { name: 'ol', test: MAP_LIBRARIES, priority: 2 },
+              // Everything the page runs before the login in one script: split by
+              // which later chunks share it, it came as five files, each with its
+              // own imports and exports, and about 1.8 KB more gzip.
+              { name: 'start', tags: ['$initial'], priority: 1 },
+            ],
+          },
         },
       },
     },
