@@ -3,7 +3,7 @@
 // only on the native path so the web build never touches their plugins.
 
 import { Capacitor } from '@capacitor/core';
-import { MediaCameraService } from './browser/camera.ts';
+import { OnDemandCameraService } from './browser/camera_on_demand.ts';
 import { BrowserAppExit } from './browser/app_exit.ts';
 import { BrowserBackButton } from './browser/back_button.ts';
 import { BrowserDeviceInfo } from './browser/device_info.ts';
@@ -45,7 +45,7 @@ export async function createPlatform(): Promise<Platform> {
       // The sealed keys live in the Android Keystore; the vault only opens
       // values an earlier version stored encrypted, which are then moved.
       prefs: createPrefs(new CapacitorPreferencesBackend(), vault, log, new SecureStorageBackend()),
-      camera: new MediaCameraService(),
+      camera: new OnDemandCameraService(),
       position: new position.NativePositionService(),
       fakeLocation: new position.NativeFakeLocationDetector(),
       map: new OlMapViewService(),
@@ -63,7 +63,7 @@ export async function createPlatform(): Promise<Platform> {
   return {
     native: false,
     prefs: createPrefs(new LocalStorageBackend(), vault, log),
-    camera: new MediaCameraService(),
+    camera: new OnDemandCameraService(),
     position: new BrowserPositionService(),
     fakeLocation: new BrowserFakeLocationDetector(),
     map: new OlMapViewService(),

@@ -2,10 +2,12 @@
 // tests) import this, so the menu and its pages never import each other.
 // The login comes with the entry; the menu with its five pages, the leave
 // screen, the profile and its camera are chunks of their own, fetched in the
-// background while the splash waits or the login form is filled in.
+// background while the splash waits or the login form is filled in, and so is
+// the camera code those pages use.
 import { Chunk } from '../app/chunk.ts';
 import type { AppRoutes } from '../app/screen.ts';
 import { whenIdle } from '../app/background_load.ts';
+import { cameraCode } from '../platform/browser/camera_on_demand.ts';
 import { LoginScreen } from './login_screen.tsx';
 
 const menu = new Chunk(() => import('./menu_screen.tsx'));
@@ -31,7 +33,7 @@ export const APP_ROUTES: AppRoutes = {
     whenIdle(() => {
       menu.load().then(() => {
         whenIdle(() => {
-          for (const chunk of [leave, profile, camera]) chunk.load().catch(warn);
+          for (const chunk of [leave, profile, camera, cameraCode]) chunk.load().catch(warn);
         });
       }, warn);
     });
