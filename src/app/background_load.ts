@@ -45,20 +45,48 @@ export function preloadMapCode(): void {
 const pictures = new Map<string, HTMLImageElement>();
 
 /**
- * Fetches pictures into this page's cache once the page is idle, so a screen
- * drawn later shows them without a request of its own. Does nothing outside a
- * browser page.
+ * Pictures fetched at once, at most. The browser opens six connections to the
+ * service; with pictures on all six, a Login pressed meanwhile waited for one
+ * to free up (a round trip). Fewer than four left the pictures still coming
+ * when the dashboard's own requests went out, to share the link with them.
+ */
+export const PICTURES_AT_ONCE = 4;
+
+/** Pictures asked for and not yet fetched, in order. */
+const waiting: string[] = [];
+let fetching = 0;
+
+/** Starts the next waiting pictures while fewer than PICTURES_AT_ONCE are on their way. */
+function fetchWaiting(): void {
+  while (fetching < PICTURES_AT_ONCE) {
+    const src = waiting.shift();
+    if (src === undefined) return;
+    const img = new Image();
+    img.decoding = 'async';
+    fetching++;
+    const done = () => {
+      img.onload = null;
+      img.onerror = null;
+      fetching--;
+      fetchWaiting();
+    };
+    img.onload = done;
+    img.onerror = done;
+    img.src = src;
+    pictures.set(src, img);
+  }
+}
+
+/**
+ * Fetches pictures into this page's cache once the page is idle, a few at a
+ * time, so a screen drawn later shows them without a request of its own.
+ * Does nothing outside a browser page.
  */
 export function preloadPictures(srcs: readonly string[]): void {
   const schedule = idleScheduler();
   if (!schedule || typeof Image !== 'function') return;
   schedule(() => {
-    for (const src of srcs) {
-      if (pictures.has(src)) continue;
-      const img = new Image();
-      img.decoding = 'async';
-      img.src = src;
-      pictures.set(src, img);
-    }
+    for (const src of srcs) if (!pictures.has(src) && !waiting.includes(src)) waiting.push(src);
+    fetchWaiting();
   });
 }
