@@ -2,7 +2,6 @@
 // the Android app, the browser's APIs otherwise. Native modules are loaded
 // only on the native path so the web build never touches their plugins.
 
-import { Capacitor } from '@capacitor/core';
 import { OnDemandCameraService } from './browser/camera_on_demand.ts';
 import { BrowserAppExit } from './browser/app_exit.ts';
 import { BrowserBackButton } from './browser/back_button.ts';
@@ -15,6 +14,7 @@ import { BrowserUrlLauncher } from './browser/url_launcher.ts';
 import { BrowserDateRangePicker } from './browser/date_range_picker.ts';
 import { consoleLog, realClock } from './clock.ts';
 import { OlMapViewService } from './map.ts';
+import { isNativeApp } from './native_app.ts';
 import { createPrefs } from './prefs.ts';
 import type { Platform } from './types.ts';
 
@@ -24,7 +24,7 @@ export async function createPlatform(): Promise<Platform> {
   // with a non-extractable key kept in IndexedDB.
   const vault = new IndexedDbKeyVault();
 
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeApp()) {
     const [
       { CapacitorPreferencesBackend },
       { SecureStorageBackend },
