@@ -2,7 +2,7 @@
 // account by a device identifier sent with the login; a successful login
 // stores the employee and the identifier and opens the main menu.
 import { Chunk } from '../app/chunk.ts';
-import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
+import { ScreenState, screenOf, type AppContext } from '../app/screen.ts';
 import type { DialogHandle } from '../platform/types.ts';
 import { Dialogs, showMessageDialog } from '../common/custom_class.tsx';
 import { ANSWER_UNREADABLE, ApiError, SERVICE_UNREACHABLE, failureText } from '../model/api/errors.ts';
@@ -46,40 +46,6 @@ export function validateLogin(username: string, password: string): { username?: 
   if (username.length === 0) errors.username = USERNAME_REQUIRED;
   if (password.length < PASSWORD_MIN_LENGTH) errors.password = PASSWORD_TOO_SHORT;
   return errors;
-}
-
-export class LoginScreen implements Screen<_LoginScreenState> {
-  readonly name = 'LoginScreen';
-
-  createState(ctx: AppContext): _LoginScreenState {
-    return new _LoginScreenState(ctx);
-  }
-
-  render(state: _LoginScreenState) {
-    return (
-      <main class="login screen-fill">
-        <img class="login__background screen-background" src="assets/images/login.png" alt="" />
-        <div class="login__scroll screen-scroll">
-          <img class="login__image" src="assets/images/login_image.png" alt="" />
-          <ScreenHeading class="login__welcome" title="Login">
-            <span lang="en">Welcome</span>
-          </ScreenHeading>
-          <p class="login__agree" lang="en">
-            By signing in you are agreeing our
-          </p>
-          <p class="login__terms" lang="en">
-            Term and privacy policy
-          </p>
-          <div class="login__card">
-            <img class="login__icon" src="assets/images/login_icon.png" alt="" />
-            {state.formFields()}
-            {state.loginButton()}
-          </div>
-          <img class="login__logo" src="assets/images/login_logo2.png" alt="Tandira" />
-        </div>
-      </main>
-    );
-  }
 }
 
 type FieldName = 'username' | 'password';
@@ -431,4 +397,32 @@ export class _LoginScreenState extends ScreenState {
       </button>
     );
   }
+}
+
+export const LoginScreen = screenOf('LoginScreen', _LoginScreenState, LoginView);
+
+function LoginView({ state }: { state: _LoginScreenState }) {
+  return (
+    <main class="login screen-fill">
+      <img class="login__background screen-background" src="assets/images/login.png" alt="" />
+      <div class="login__scroll screen-scroll">
+        <img class="login__image" src="assets/images/login_image.png" alt="" />
+        <ScreenHeading class="login__welcome" title="Login">
+          <span lang="en">Welcome</span>
+        </ScreenHeading>
+        <p class="login__agree" lang="en">
+          By signing in you are agreeing our
+        </p>
+        <p class="login__terms" lang="en">
+          Term and privacy policy
+        </p>
+        <div class="login__card">
+          <img class="login__icon" src="assets/images/login_icon.png" alt="" />
+          {state.formFields()}
+          {state.loginButton()}
+        </div>
+        <img class="login__logo" src="assets/images/login_logo2.png" alt="Tandira" />
+      </div>
+    </main>
+  );
 }
