@@ -3,7 +3,7 @@ import { settings } from '../config.ts';
 import { ANSWER_UNREADABLE, ApiError, type ApiErrorKind, SERVICE_UNREACHABLE } from '../model/api/errors.ts';
 import { readVersion, type VersionInfo } from '../model/readers.ts';
 import { APP_TITLE } from '../config.ts';
-import { textsOf } from '../app/view_test_support.ts';
+import { expand, textsOf } from '../app/view_test_support.ts';
 import { flush, makeWorld, topDialog, type SigninWorld } from './signin_test_support.ts';
 import { RETRY_LABEL } from '../common/custom_class.tsx';
 import { SplashScreen, type _SplashScreenState } from './splash_screen.tsx';
@@ -226,7 +226,7 @@ describe('failed version request', () => {
     world.service.version.mockRejectedValue(new ApiError(kind, 'x'));
     world.nav.replace(new SplashScreen());
     await flush();
-    const texts = textsOf(new SplashScreen().render(splashState(world)));
+    const texts = textsOf(expand(new SplashScreen().render(splashState(world)) as never));
     // The heading only a screen reader reads, then the notice.
     expect(texts).toEqual([APP_TITLE, words, RETRY_LABEL]);
   });

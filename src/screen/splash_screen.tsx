@@ -2,7 +2,7 @@
 // current app version. An outdated app stops at the update prompt; otherwise,
 // two seconds after the answer, the splash replaces itself with the screen
 // the user needs.
-import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
+import { ScreenState, screenOf, type AppContext } from '../app/screen.ts';
 import { ScreenHeading } from '../app/screen_focus.tsx';
 import { APP_TITLE, settings } from '../config.ts';
 import { RETRY_LABEL } from '../common/custom_class.tsx';
@@ -20,31 +20,6 @@ import './splash_screen.css';
 
 /** How long the splash stays after a passed version check. */
 export const SPLASH_DELAY_MS = 2000;
-
-export class SplashScreen implements Screen<_SplashScreenState> {
-  readonly name = 'SplashScreen';
-
-  createState(ctx: AppContext): _SplashScreenState {
-    return new _SplashScreenState(ctx);
-  }
-
-  render(state: _SplashScreenState) {
-    return (
-      <main class="splash screen-fill">
-        <ScreenHeading hidden>{APP_TITLE}</ScreenHeading>
-        <SplashPicture />
-        {state._failure !== undefined && (
-          <div class="splash__notice" role="alert">
-            <p class="splash__notice-text">{state._failure}</p>
-            <button type="button" class="splash__retry" onClick={() => void state.startVersion()}>
-              {RETRY_LABEL}
-            </button>
-          </div>
-        )}
-      </main>
-    );
-  }
-}
 
 /**
  * The picture index.html has already drawn, moved into this view in the same
@@ -198,4 +173,23 @@ export class _SplashScreenState extends ScreenState {
       ],
     });
   }
+}
+
+export const SplashScreen = screenOf('SplashScreen', _SplashScreenState, SplashView);
+
+function SplashView({ state }: { state: _SplashScreenState }) {
+  return (
+    <main class="splash screen-fill">
+      <ScreenHeading hidden>{APP_TITLE}</ScreenHeading>
+      <SplashPicture />
+      {state._failure !== undefined && (
+        <div class="splash__notice" role="alert">
+          <p class="splash__notice-text">{state._failure}</p>
+          <button type="button" class="splash__retry" onClick={() => void state.startVersion()}>
+            {RETRY_LABEL}
+          </button>
+        </div>
+      )}
+    </main>
+  );
 }
