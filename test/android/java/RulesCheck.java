@@ -320,6 +320,21 @@ public final class RulesCheck {
                 String code = refusedCode(() -> get(new ExchangeLimits(2_000, 2_000, 600, 1_000_000), server.url("/trickle")));
                 expect(code.equals(RequestRefused.TIME_LIMIT), "code " + code);
             });
+            check("ends a trickling answer whose whole-exchange limit ran out before it was connected", () -> {
+                // The request is slow to go out: the alarm rings before there is a connection to drop.
+                BoundedExchange exchange = new BoundedExchange(new ExchangeLimits(2_000, 2_000, 600, 1_000_000));
+                HttpURLConnection c = (HttpURLConnection) new URL(server.url("/trickle")).openConnection();
+                try {
+                    String code = refusedCode(() -> exchange.run(c, System.nanoTime(), () -> {
+                        Thread.sleep(800);
+                        c.connect();
+                    }));
+                    expect(code.equals(RequestRefused.TIME_LIMIT), "code " + code);
+                } finally {
+                    c.disconnect();
+                    exchange.shutdown();
+                }
+            });
             check("connects no more when the call waited in the queue past the whole limit", () -> {
                 long longAgo = System.nanoTime() - TimeUnit.MILLISECONDS.toNanos(SMALL.wholeExchangeMs + 1);
                 expect(refusedCode(() -> get(SMALL, server.url("/late"), longAgo)).equals(RequestRefused.TIME_LIMIT), "code");

@@ -8,6 +8,7 @@ import java.util.concurrent.ScheduledFuture;
 import java.util.concurrent.ScheduledThreadPoolExecutor;
 import java.util.concurrent.TimeUnit;
 import java.util.concurrent.atomic.AtomicBoolean;
+import java.util.function.BooleanSupplier;
 
 /**
  * One request on an HttpURLConnection within ExchangeLimits: time limits on
@@ -77,8 +78,11 @@ public final class BoundedExchange {
         );
         try {
             send.send();
+            // An alarm that rang before the connection was made could not drop it.
+            if (overTime.get()) throw overTime();
             int status = connection.getResponseCode();
-            byte[] body = readBody(connection, status, limits.maxAnswerBytes);
+            // Each read also asks the alarm: a body that trickles in never waits long enough for the read limit.
+            byte[] body = readBody(connection, status, limits.maxAnswerBytes, overTime::get);
             if (overTime.get()) throw overTime();
             return new Answer(status, body);
         } catch (Exception e) {
@@ -93,7 +97,8 @@ public final class BoundedExchange {
         return new RequestRefused(RequestRefused.TIME_LIMIT, "No whole answer within " + limits.wholeExchangeMs + " ms");
     }
 
-    private static byte[] readBody(HttpURLConnection connection, int status, int cap) throws IOException {
+    private static byte[] readBody(HttpURLConnection connection, int status, int cap, BooleanSupplier stop)
+        throws IOException {
         long declared = connection.getContentLengthLong();
         if (declared > cap) throw tooLarge(cap, status);
         InputStream in = connection.getErrorStream();
@@ -107,7 +112,7 @@ public final class BoundedExchange {
             }
         }
         try (InputStream body = in) {
-            return readAtMost(body, cap);
+            return readAtMost(body, cap, stop);
         } catch (RequestRefused e) {
             throw tooLarge(cap, status);
         }
@@ -118,10 +123,16 @@ public final class BoundedExchange {
      * having read no more than cap + 1 bytes.
      */
     public static byte[] readAtMost(InputStream in, int cap) throws IOException {
+        return readAtMost(in, cap, () -> false);
+    }
+
+    /** As readAtMost, ending in an IOException as soon as `stop` answers true between two reads. */
+    static byte[] readAtMost(InputStream in, int cap, BooleanSupplier stop) throws IOException {
         ByteArrayOutputStream out = new ByteArrayOutputStream(Math.min(cap, 64 * 1024));
         byte[] buffer = new byte[8192];
         long total = 0;
         while (true) {
+            if (stop.getAsBoolean()) throw new IOException("Stopped while reading the answer");
             int want = (int) Math.min(buffer.length, (long) cap + 1 - total);
             int n = in.read(buffer, 0, want);
             if (n == -1) return out.toByteArray();
