@@ -103,6 +103,26 @@ describe('the home dashboard', () => {
     }
   });
 
+  it.each([
+    [360, 640],
+    [390, 844],
+    [393, 851],
+    [412, 915],
+  ])('at %i × %i the eight counts lie in two rows of four', async (width, height) => {
+    const phone = await h.newPhone({ viewport: { width, height } });
+    try {
+      await signIn(phone.page, h.baseUrl, RINA);
+      const counts = home(phone.page).locator('.home__cell');
+      await counts.nth(7).waitFor();
+      const tops = await counts.evaluateAll((cells) => cells.map((c) => Math.round(c.getBoundingClientRect().top)));
+      expect(tops.slice(0, 4).every((t) => t === tops[0])).toBe(true);
+      expect(tops.slice(4).every((t) => t === tops[4])).toBe(true);
+      expect(tops[4]).toBeGreaterThan(tops[0]!);
+    } finally {
+      await phone.context.close();
+    }
+  });
+
   it('the night shift: the cards take the night colours and wfday "1" is stored', async () => {
     const { page, context } = await phoneOf(BUDI);
     try {
