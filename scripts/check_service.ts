@@ -21,10 +21,11 @@ import { attendanceDay } from '../src/model/api/dates.ts';
 import { isJsonObject, type JsonObject } from '../src/model/api/envelope.ts';
 import { ApiError, failureText } from '../src/model/api/errors.ts';
 import { charsetOf, decodeDeclared } from '../src/model/api/transport.ts';
-import { lastDayAsked } from '../src/model/attendance_log.ts';
+import { monthEnd } from '../src/model/attendance_log.ts';
 import {
   MemberTrail,
   UPDATE_TEXT,
+  logEntryOf,
   loginEmployeeId,
   readDashboardLog,
   readMonthLog,
@@ -501,14 +502,14 @@ export async function runCheck(opts: CheckOptions): Promise<Row[]> {
     // The times come from the attendance day's row, last month's on the 1st before noon for a night shift.
     const day = attendanceDay(today, wfday);
     const rowIndex = day.getDate() - 1;
-    let shownRow: unknown = monthLog.entries?.[rowIndex];
+    let shownRow: unknown = logEntryOf(monthLog, day);
     if (day.getMonth() !== today.getMonth()) {
-      const last = await send(() => service.monthLogData(employeeId, lastDayAsked(day, today)));
+      const last = await send(() => service.monthLogData(employeeId, monthEnd(day)));
       out.push(...answerRows("last month's log", last, () => `${DASHBOARD_SILENT}; the times stay 00:00:00`));
-      shownRow = 'result' in last ? readMonthLog(last.result).entries?.[rowIndex] : undefined;
+      shownRow = 'result' in last ? logEntryOf(readMonthLog(last.result), day) : undefined;
     }
     const trail = new MemberTrail();
-    readDashboardLog(monthLog, today, shownRow, trail);
+    readDashboardLog(monthLog, today, shownRow, trail, month.result);
     const rowName = `${day.getMonth() !== today.getMonth() ? "last month's " : ''}data.log[${rowIndex}].`;
     out.push(
       ...memberRows("this month's log", trail.checks, noLog, (m) =>

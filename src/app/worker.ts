@@ -13,7 +13,6 @@ export const HAS_WORKER = typeof __TANDIRA_WORKER__ !== 'undefined' && __TANDIRA
 export const WORKER_URL = './sw.js';
 
 export function registerWorker(win: Window = window): void {
-  if (!HAS_WORKER) return;
   const workers = win.navigator.serviceWorker;
   // No worker where the browser offers none (a page not from https or this machine).
   if (workers === undefined) return;

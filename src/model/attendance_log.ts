@@ -43,7 +43,7 @@ export class AttendanceLog {
   logOf(day: Date): Promise<MonthLog> {
     if (sameMonth(day, this.today)) return this.month;
     if (this.earlier === undefined) {
-      this.earlier = this.service.monthLog(this.employeeId, lastDayAsked(day, this.today));
+      this.earlier = this.service.monthLog(this.employeeId, monthEnd(day));
       // Sent ahead on the stored work pattern; when the answered one says otherwise nobody awaits it.
       this.earlier.catch(() => {});
     }
@@ -51,7 +51,7 @@ export class AttendanceLog {
   }
 }
 
-/** The last day of the log request that holds `day`'s row: today in this month, the month's end before it. */
-export function lastDayAsked(day: Date, today: Date): Date {
-  return sameMonth(day, today) ? today : new Date(day.getFullYear(), day.getMonth() + 1, 0);
+/** The last day of `day`'s month: where the log request of an earlier month ends. */
+export function monthEnd(day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth() + 1, 0);
 }

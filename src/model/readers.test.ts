@@ -72,7 +72,7 @@ describe('readDashboardLog', () => {
     ['no summary', { log: [{}, row] }, row, ['log', 'log[1]', 'row.checkin', 'row.checkout', 'summary: missing']],
   ])('%s', (_, data, shown, expected) => {
     const t = new MemberTrail();
-    readDashboardLog(readMonthLog(data as JsonObject), today, shown, t);
+    readDashboardLog(readMonthLog(data as JsonObject), today, shown, t, data as JsonObject);
     expect(trail(t.checks)).toEqual(expected);
   });
 

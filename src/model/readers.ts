@@ -228,9 +228,6 @@ export interface MonthLog {
   readonly counts: MonthCounts | undefined;
 }
 
-/** The answers the month logs were read from, for a trail's report of what was there. */
-const monthData = new WeakMap<MonthLog, JsonObject>();
-
 export function readMonthLog(data: JsonObject): MonthLog {
   const { log, summary } = data;
   let counts: Record<string, string | undefined> | undefined;
@@ -240,14 +237,17 @@ export function readMonthLog(data: JsonObject): MonthLog {
       counts[member] = value === undefined || value === null ? undefined : textForm(value);
     }
   }
-  const month: MonthLog = { entries: Array.isArray(log) ? log : undefined, counts };
-  monthData.set(month, data);
-  return month;
+  return { entries: Array.isArray(log) ? log : undefined, counts };
 }
 
-/** `day`'s row of a month's log, at position day − 1; undefined when it is missing or no object. */
+/** `day`'s entry of a month's log as it came, at position day − 1; undefined without a log. */
+export function logEntryOf(log: MonthLog | undefined, day: Date): unknown {
+  return log?.entries?.[day.getDate() - 1];
+}
+
+/** `day`'s row of a month's log; undefined when it is missing or no object. */
 export function rowOf(log: MonthLog, day: Date): LogDay | undefined {
-  const entry = log.entries?.[day.getDate() - 1];
+  const entry = logEntryOf(log, day);
   return isJsonObject(entry) ? readLogDay(entry) : undefined;
 }
 
@@ -268,19 +268,20 @@ export interface DashboardLog {
  * perhaps of last month; undefined when its answer failed). A member the row
  * leaves out is no time, as null is; a time of any other kind stops the
  * reading there, counts included. The trail names the row's members
- * "row.checkin" and "row.checkout".
+ * "row.checkin" and "row.checkout"; `data`, the answer the month was read
+ * from, lets it say what a `log` or `summary` of the wrong kind held.
  */
 export function readDashboardLog(
   month: MonthLog,
   today: Date,
   rowEntry: unknown,
   trail: Trail = NO_TRAIL,
+  data?: JsonObject,
 ): DashboardLog {
   const none: DashboardLog = { applied: false, checkin: undefined, checkout: undefined, counts: undefined };
-  const data = monthData.get(month);
   if (!trail.note('log', 'a list of the days', data?.log, month.entries !== undefined)) return none;
   const index = today.getDate() - 1;
-  const todayRow = month.entries?.[index];
+  const todayRow = logEntryOf(month, today);
   if (!trail.note(`log[${index}]`, "an object (today's row)", todayRow, isJsonObject(todayRow))) return none;
   const raw = isJsonObject(rowEntry) ? rowEntry : undefined;
   const row = raw === undefined ? undefined : readLogDay(raw);

@@ -23,6 +23,7 @@ import { employeeIdOf } from '../common/ids.ts';
 import { AttendanceLog } from '../model/attendance_log.ts';
 import {
   NO_TIME,
+  logEntryOf,
   readDashboardLog,
   type MonthLog,
   type SummaryMember,
@@ -210,7 +211,7 @@ export class _HomeScreenState extends ScreenState {
     } catch (e) {
       this.ctx.platform.log(`home request failed month log (last month) ${String(e)}`);
     }
-    this.onLog(month, shown?.entries?.[day.getDate() - 1]);
+    this.onLog(month, logEntryOf(shown, day));
   }
 
   /**

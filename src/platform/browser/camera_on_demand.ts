@@ -26,7 +26,7 @@ export class OnDemandCameraService implements CameraService {
   ) {}
 
   async availableCameras(): Promise<CameraDescription[]> {
-    return (this.service.loaded ?? (await this.service.load())).availableCameras();
+    return this.service.make((s) => s.availableCameras());
   }
 
   createController(camera: CameraDescription, preset: ResolutionPreset): CameraController {
