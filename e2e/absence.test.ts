@@ -168,9 +168,9 @@ describe('non-attendance requests', () => {
       await expect.poll(() => focusedName(page)).toBe(name);
     }
     await page.keyboard.press('Enter');
-    expect(await dialog.getByRole('button', { name: 'December 18', exact: true }).getAttribute('aria-pressed')).toBe(
-      'true',
-    );
+    await expect
+      .poll(() => dialog.getByRole('button', { name: 'December 18', exact: true }).getAttribute('aria-pressed'))
+      .toBe('true');
     await dialog.getByRole('button', { name: 'Save' }).focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => field.inputValue()).toBe('2026/12/16 - 2026/12/18');
@@ -179,9 +179,10 @@ describe('non-attendance requests', () => {
     await field.tap();
     await dialog.waitFor();
     // Reopened with the applied range; a new start is tapped, then a tap beside the picker.
-    expect(await dialog.getByRole('button', { name: 'December 17', exact: true }).getAttribute('aria-pressed')).toBe(
-      'true',
-    );
+    // The calendar draws the range once it is in the page.
+    await expect
+      .poll(() => dialog.getByRole('button', { name: 'December 17', exact: true }).getAttribute('aria-pressed'))
+      .toBe('true');
     await dialog.getByRole('button', { name: 'December 22', exact: true }).tap();
     await page.touchscreen.tap(8, 8);
     await expect.poll(() => dialog.count()).toBe(0);
