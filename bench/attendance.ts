@@ -5,7 +5,7 @@ import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { menu, openTab, signIn, takeSelfie } from '../e2e/flows.ts';
 import type { GeoPosition, Harness, Phone } from '../e2e/harness.ts';
 import { parseMultipart } from '../test/multipart.ts';
-import type { Row } from './row.ts';
+import { percentile, type Row } from './row.ts';
 import { MOBILE_LABEL, spread, throttleMobile } from './throttle.ts';
 
 /** Slows the page's CPU by `rate` (Chromium's DevTools throttling); 1 leaves it alone. */
@@ -149,12 +149,6 @@ function observeLine(): void {
     b.dom.set(key, performance.now());
     requestAnimationFrame(() => b.frame.set(key, performance.now()));
   }).observe(line, { subtree: true, childList: true, characterData: true });
-}
-
-export function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i]!;
 }
 
 export const ms = (n: number) => `${n.toFixed(2)} ms`;

@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
 import { fillLogin, openLogin, screen } from '../e2e/flows.ts';
 import type { Harness } from '../e2e/harness.ts';
-import { ms, percentile } from './attendance.ts';
+import { ms } from './attendance.ts';
+import { percentile } from './row.ts';
 import { MOBILE, throttleMobile } from './throttle.ts';
 import type { Row } from './row.ts';
 

@@ -15,7 +15,8 @@ import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { menu, openTab, signIn } from '../e2e/flows.ts';
 import type { Harness } from '../e2e/harness.ts';
 import { mapChunkReport, topGroupsText } from '../scripts/bundle_report.ts';
-import { cpuLabel, fixKey, type LatencyProbe, ms, openCheckOutMap, percentile, walkFix, warmUp } from './attendance.ts';
+import { cpuLabel, fixKey, type LatencyProbe, ms, openCheckOutMap, walkFix, warmUp } from './attendance.ts';
+import { percentile } from './row.ts';
 import { gzipBytes, mapChunks, type Row } from './row.ts';
 import { MOBILE_LABEL, spread, spreadText, throttleMobile } from './throttle.ts';
 

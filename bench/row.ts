@@ -29,3 +29,10 @@ export function mapChunks(distDir = DIST_DIR, ext: 'js' | 'css' = 'js', chunk: '
     .filter((f) => name.test(f))
     .map((f) => join(assets, f));
 }
+
+/** The p-th percentile (0-100) of sorted values, nearest rank. */
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i]!;
+}

@@ -22,7 +22,7 @@ import {
   staff,
   startServiceProcess,
 } from '../test/service_process.ts';
-import type { Row } from './row.ts';
+import { percentile, type Row } from './row.ts';
 import { spread } from './throttle.ts';
 
 const CORES = availableParallelism();
@@ -151,12 +151,12 @@ async function checkinLoad(): Promise<Row[]> {
       );
       for (const c of open) c.close();
       const sorted = [...times].sort((a, b) => a - b);
-      p50s.push(sorted[Math.ceil(0.5 * sorted.length) - 1]!);
-      p99s.push(sorted[Math.ceil(0.99 * sorted.length) - 1]!);
+      p50s.push(percentile(sorted, 50));
+      p99s.push(percentile(sorted, 99));
       latencies.push(...times);
     }
     const all = [...latencies].sort((a, b) => a - b);
-    const at = (p: number) => all[Math.ceil(p * all.length) - 1]!;
+    const at = (p: number) => percentile(all, p * 100);
 
     const rest = employees.slice(BURST * BURST_RUNS).map(checkin);
     const open = await connections(service.port, CLIENTS);

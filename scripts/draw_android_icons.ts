@@ -28,9 +28,14 @@ export function render(svg: string, width: number): Buffer {
   return new Resvg(svg, { fitTo: { mode: 'width', value: width }, shapeRendering: 2 }).render().asPng();
 }
 
+/** What lies inside a drawing's <svg> element. */
+export function svgBody(svg: string): string {
+  return svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+}
+
 /** The 108-unit foreground, scaled to the 48-unit legacy icon on a background shape. */
 export function legacy(foreground: string, shape: 'square' | 'round'): string {
-  const inner = foreground.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+  const inner = svgBody(foreground);
   const back =
     shape === 'round'
       ? `<circle cx="24" cy="24" r="22" fill="${ICON_BACKGROUND}"/>`

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import type { Plugin } from 'vite';
+import { svgBody } from './draw_android_icons.ts';
 import { SPLASH_PICTURE_CLASS, SPLASH_PICTURE_ID, SPLASH_PICTURE_LABEL } from '../src/screen/splash_picture.ts';
 
 export const SPLASH_PLACEHOLDER = '<!-- splash picture -->';
@@ -26,9 +27,7 @@ export function outlined(svg: string): string {
 /** The inline picture: the outlined drawing, scaled to cover the screen as the picture did. */
 export function splashPictureMarkup(root: string): string {
   const flat = outlined(readFileSync(join(root, 'assets/images/splash.svg'), 'utf8'));
-  const body = flat
-    .replace(/^[\s\S]*?<svg[^>]*>/, '')
-    .replace(/<\/svg>\s*$/, '')
+  const body = svgBody(flat)
     .replace(/<defs\/>/g, '')
     .replace(/>\s+</g, '><')
     .trim();

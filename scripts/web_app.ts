@@ -4,7 +4,7 @@
 // The Android build carries the app in its package and gets neither.
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ICON_BACKGROUND, legacy, launcherForeground, render } from './draw_android_icons.ts';
+import { ICON_BACKGROUND, legacy, launcherForeground, render, svgBody } from './draw_android_icons.ts';
 
 /** The splash's red: the installed app's title bar and its launch screen. */
 export const SPLASH_COLOUR = ICON_BACKGROUND;
@@ -35,7 +35,7 @@ export const WEB_ICONS: readonly WebIcon[] = [
 export function webIconSvg(purpose: WebIcon['purpose']): string {
   const foreground = launcherForeground();
   if (purpose === 'any') return legacy(foreground, 'square');
-  const inner = foreground.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+  const inner = svgBody(foreground);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="108" height="108" viewBox="0 0 108 108"><rect width="108" height="108" fill="${ICON_BACKGROUND}"/>${inner}</svg>`;
 }
 

@@ -112,14 +112,6 @@ export class FaultPlan {
 
 const planned = new WeakMap<FastifyRequest, Fault | AnswerFault>();
 
-/** Reads and drops what is left of the request body, so an early answer does not race the upload. */
-async function drain(req: FastifyRequest): Promise<void> {
-  if (req.raw.readableEnded) return;
-  for await (const _ of req.raw) {
-    // dropped
-  }
-}
-
 const HTML_500 =
   '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>';
 
@@ -177,20 +169,16 @@ export function installFaults(app: FastifyInstance, plan: FaultPlan): void {
   app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
     const fault = planned.get(req);
     if (fault === 'dropped') {
-      await drain(req);
       req.raw.socket.destroy();
       return reply.hijack();
     }
     if (fault === 'html-500') {
-      await drain(req);
       return reply.code(500).type('text/html; charset=utf-8').send(HTML_500);
     }
     if (fault === 'not-object') {
-      await drain(req);
       return reply.type('application/json; charset=utf-8').send('["Berhasil"]');
     }
     if (fault === 'wrong-types') {
-      await drain(req);
       return reply
         .type('application/json; charset=utf-8')
         .send('{"code":"200","response":"true","message":200,"data":"Berhasil"}');

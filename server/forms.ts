@@ -2,7 +2,7 @@
 // query parameters, coordinates and pictures, each refused with its message.
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal } from './envelope.ts';
-import { boundaryOf, MultipartFault, type MultipartLimits, multipartParts } from './multipart.ts';
+import { boundaryOf, type MultipartLimits, multipartParts } from './multipart.ts';
 import { MAX_FILE_BYTES, type PictureExt, pictureExt } from './uploads.ts';
 
 export const LIMITS: MultipartLimits = {
@@ -68,8 +68,7 @@ export async function readMultipart(req: FastifyRequest, fileFields: readonly st
         throw new Refusal(`Field ${part.name} dikirim lebih dari sekali`);
       if (part.type === 'file') {
         if (!fileFields.includes(part.name)) continue;
-        if (part.bytes.length > MAX_FILE_BYTES)
-          throw new MultipartFault('FST_REQ_FILE_TOO_LARGE', 413, 'a file over the limit');
+        if (part.bytes.length > MAX_FILE_BYTES) throw new Refusal(FAULTS.FST_REQ_FILE_TOO_LARGE!, 413);
         files.set(part.name, { bytes: part.bytes, ext: pictureExt(part.bytes) });
       } else {
         if (part.valueTruncated) throw new Refusal(`Field ${part.name} terlalu panjang`);

@@ -54,13 +54,11 @@ export function headerParams(value: string): { type: string; params: Map<string,
       name = name.slice(0, -1);
       const ext = /^([^']*)'[^']*'(.*)$/.exec(v);
       if (ext) {
-        {
-          const bytes = Buffer.from(
-            ext[2]!.replace(/%([0-9a-f]{2})/gi, (_, h: string) => String.fromCharCode(Number.parseInt(h, 16))),
-            'latin1',
-          );
-          v = bytes.toString(/^utf-?8$/i.test(ext[1]!) ? 'utf8' : 'latin1');
-        }
+        const bytes = Buffer.from(
+          ext[2]!.replace(/%([0-9a-f]{2})/gi, (_, h: string) => String.fromCharCode(Number.parseInt(h, 16))),
+          'latin1',
+        );
+        v = bytes.toString(/^utf-?8$/i.test(ext[1]!) ? 'utf8' : 'latin1');
       }
     } else if (params.has(name)) continue;
     params.set(name, v);
