@@ -183,9 +183,53 @@ async function oneJourney(h: Harness): Promise<RunResult> {
   }
 }
 
+/**
+ * What the link alone costs the login: a page without the app sends the same
+ * sign-in request and then the same profile request, each read whole and
+ * parsed, sets a text and waits for the next frame. Under DevTools' throttling
+ * a request costs its 150 ms plus a wait for the upload's and the answer's
+ * packet slots (1,500 bytes per slot: about 16 ms up, 7 ms down).
+ */
+async function oneBareLogin(h: Harness): Promise<number> {
+  const { page, context } = await h.newPhone();
+  try {
+    await throttleMobile(page);
+    // A same-origin page that runs none of the app.
+    await page.goto(`${h.baseUrl}manifest.webmanifest`);
+    const { username, password } = DEMO_ACCOUNTS[0]!;
+    return await page.evaluate(
+      async ({ username, password }) => {
+        const devid = '0123456789abcdef0123456789abcdef';
+        // The app's version request has opened the connection by the time of a login.
+        await (await fetch('/api/version', { cache: 'no-store' })).text();
+        await new Promise((r) => setTimeout(r, 1000));
+        const start = performance.now();
+        const login = await fetch('/api/v2/auth/login', {
+          method: 'POST',
+          cache: 'no-store',
+          body: new URLSearchParams({ username, password, devid }),
+        });
+        const id = (JSON.parse(await login.text()) as { data?: { id?: string } }).data?.id;
+        if (id === undefined) return Number.NaN;
+        const profile = await fetch(`/api/v2/profile/user?id=${encodeURIComponent(id)}`, { cache: 'no-store' });
+        document.body.textContent = String(
+          (JSON.parse(await profile.text()) as { data?: { nama?: string } }).data?.nama,
+        );
+        await new Promise((r) => requestAnimationFrame(r));
+        return performance.now() - start;
+      },
+      { username, password },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 export async function journey(h: Harness, runs = 5): Promise<Row[]> {
   const all: RunResult[] = [];
   for (let i = 0; i < runs; i++) all.push(await oneJourney(h));
+  const bare: number[] = [];
+  for (let i = 0; i < runs; i++) bare.push(await oneBareLogin(h));
   const row = (figure: string, values: number[], note: string): Row => {
     const s = spread(values);
     return { figure, value: spreadText(s), note, stats: s };
@@ -210,6 +254,11 @@ export async function journey(h: Harness, runs = 5): Promise<Row[]> {
       'Login pressed → dashboard identity drawn',
       all.map((r) => r.loginToIdentity),
       'includes the login request and the profile request',
+    ),
+    row(
+      'The same two requests from a page without the app',
+      bare,
+      "the sign-in request, then the profile request, each read and parsed, a text set, the next frame: the link's own share of the figure above",
     ),
     ...PAGES.map((label) =>
       row(
