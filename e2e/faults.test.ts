@@ -335,7 +335,11 @@ const ROADS: Record<string, Road> = {
     async late({ page }) {
       await menu(page).waitFor({ timeout: SLOW_MS + 10_000 });
       await noLoadingDialog(page);
-      expect(await storedKeys(page)).toContain('dataId');
+      // The sign-in is written to the page's storage in the background, after the menu is up.
+      await vi.waitFor(async () => expect(await storedKeys(page)).toContain('dataId'), {
+        timeout: 10_000,
+        interval: 100,
+      });
     },
   },
   checkin: attendance('Check In', /Check In berhasil/),
