@@ -311,7 +311,9 @@ describe('the night shift on the first of a month', () => {
             .evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor)),
         )
         .toEqual(['rgb(255, 252, 202)', 'rgb(252, 220, 228)']);
-      expect(await page.evaluate(() => localStorage.getItem('tandira.pref.wfday'))).toBe('1');
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('tandira.pref.wfday')), { timeout: 10_000 })
+        .toBe('1');
       await page.clock.setFixedTime(FIRST_MORNING);
       await page.reload();
       await menu(page).waitFor();

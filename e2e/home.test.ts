@@ -91,7 +91,9 @@ describe('the home dashboard', () => {
       expect(await cardColours(page)).toEqual(['rgb(255, 255, 255)', 'rgb(255, 252, 202)']);
       const photo = home(page).locator('.identity__photo img:visible');
       expect(await photo.getAttribute('src')).toBe('assets/images/foto.png');
-      expect(await page.evaluate(() => localStorage.getItem('tandira.pref.wfday'))).toBe('0');
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('tandira.pref.wfday')), { timeout: 10_000 })
+        .toBe('0');
       // The map panel draws the phone's position.
       await home(page).locator('.ol-viewport').waitFor();
       await expect
@@ -127,7 +129,9 @@ describe('the home dashboard', () => {
     const { page, context } = await phoneOf(BUDI);
     try {
       await expect.poll(() => cardColours(page)).toEqual(['rgb(255, 252, 202)', 'rgb(252, 220, 228)']);
-      expect(await page.evaluate(() => localStorage.getItem('tandira.pref.wfday'))).toBe('1');
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('tandira.pref.wfday')), { timeout: 10_000 })
+        .toBe('1');
     } finally {
       await context.close();
     }
@@ -229,10 +233,16 @@ describe('the home dashboard', () => {
       await question.getByRole('button', { name: 'OK' }).click();
       await screen(page, 'LoginScreen').waitFor();
       expect(await page.locator('.app-screen').count()).toBe(1);
-      const kept = await page.evaluate(() =>
-        ['intro', 'dataId', 'devId', 'wfday'].map((k) => localStorage.getItem(`tandira.pref.${k}`) !== null),
-      );
-      expect(kept).toEqual([true, false, false, false]);
+      // The keys go in the background, in order, after the login is up.
+      await expect
+        .poll(
+          () =>
+            page.evaluate(() =>
+              ['intro', 'dataId', 'devId', 'wfday'].map((k) => localStorage.getItem(`tandira.pref.${k}`) !== null),
+            ),
+          { timeout: 10_000 },
+        )
+        .toEqual([true, false, false, false]);
     } finally {
       await context.close();
     }
@@ -251,7 +261,9 @@ describe('the home dashboard', () => {
         await page.locator('.app-screen').evaluateAll((els) => els.map((e) => e.getAttribute('data-screen'))),
       ).toEqual(['LoginScreen']);
       expect(await messageDialog(page).count()).toBe(0);
-      expect(await page.evaluate(() => localStorage.getItem('tandira.pref.dataId'))).toBeNull();
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('tandira.pref.dataId')), { timeout: 10_000 })
+        .toBeNull();
       // Back has nothing to return to: the app's page is left, no signed-in screen comes back.
       await page.evaluate(() => history.back());
       await expect.poll(() => page.locator('.app-screen[data-screen="MenuScreen"]').count()).toBe(0);
