@@ -151,6 +151,24 @@ describe('focus, language and announcements', () => {
     await expect.poll(() => focused(page)).toBe('button Logout');
   });
 
+  it('a dialog holds the focus and answers Escape from the moment it is in the page, before its first frame', async () => {
+    const question = page.getByRole('dialog').filter({ hasText: 'Logout from this application?' });
+    const early = await page.evaluate(async () => {
+      const logout = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Logout')!;
+      logout.click();
+      // The app has drawn the question; the next frame has not come yet. A quick key lands here.
+      await new Promise((r) => setTimeout(r, 0));
+      const dialog = document.querySelector('[role="dialog"]');
+      const focusInside = dialog !== null && dialog.contains(document.activeElement);
+      const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+      (document.activeElement ?? document.body).dispatchEvent(escape);
+      return { drawn: dialog !== null, focusInside, escapeHandled: escape.defaultPrevented };
+    });
+    expect(early).toEqual({ drawn: true, focusInside: true, escapeHandled: true });
+    await question.waitFor({ state: 'detached' });
+    expect(await screen(page, 'MenuScreen').isVisible()).toBe(true);
+  });
+
   it("the log names each time button with its day and today's box with its month; a photo's OK gives the focus back to its button", async () => {
     await pressFromKeyboard(page, bar(page).getByRole('button', { name: 'Log Absen' }));
     const shown = menu(page);

@@ -3,7 +3,7 @@
 // dialogs above it are modal overlays over the whole app; the snack bar sits
 // at the bottom. The platform's back action goes to the navigator. A tap
 // acts only on the screen it began on (tap_guard.ts).
-import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { ComponentChild } from 'preact';
 import type { Platform } from '../platform/types.ts';
 import type { DialogEntry, AppNavigator } from './navigator.ts';
@@ -88,7 +88,9 @@ function DialogView({ entry, nav, topmost }: { entry: DialogEntry; nav: AppNavig
   const lastFocused = useRef<HTMLElement | null>(null);
   const dismissible = options.dismissible !== false;
   const { id, handle } = entry;
-  useEffect(() => {
+  // A layout effect, run as the dialog enters the page: an effect would wait
+  // for the next frame, and a key pressed until then went to the inert screen.
+  useLayoutEffect(() => {
     const el = box.current;
     if (!el || !topmost) return;
     // Opened, or on top again once the dialog above it has closed.
