@@ -159,10 +159,10 @@ describe('focus, language and announcements', () => {
       // The app has drawn the question; the next frame has not come yet. A quick key lands here.
       await new Promise((r) => setTimeout(r, 0));
       const dialog = document.querySelector('[role="dialog"]');
-      const focusInside = dialog !== null && dialog.contains(document.activeElement);
-      const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
-      (document.activeElement ?? document.body).dispatchEvent(escape);
-      return { drawn: dialog !== null, focusInside, escapeHandled: escape.defaultPrevented };
+      const focusInside = dialog?.contains(document.activeElement) === true;
+      const key = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+      (document.activeElement ?? document.body).dispatchEvent(key);
+      return { drawn: dialog !== null, focusInside, escapeHandled: key.defaultPrevented };
     });
     expect(early).toEqual({ drawn: true, focusInside: true, escapeHandled: true });
     await question.waitFor({ state: 'detached' });
