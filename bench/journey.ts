@@ -225,15 +225,17 @@ async function oneBareLogin(h: Harness): Promise<number> {
   }
 }
 
+/** A timing's row: the runs' median and spread, the note followed by the throttling. */
+function row(figure: string, values: number[], note: string): Row {
+  const s = spread(values);
+  return { figure, value: spreadText(s), note: `${note}; ${MOBILE_LABEL}`, stats: s };
+}
+
 export async function journey(h: Harness, runs = 5): Promise<Row[]> {
   const all: RunResult[] = [];
   for (let i = 0; i < runs; i++) all.push(await oneJourney(h));
   const bare: number[] = [];
   for (let i = 0; i < runs; i++) bare.push(await oneBareLogin(h));
-  const row = (figure: string, values: number[], note: string): Row => {
-    const s = spread(values);
-    return { figure, value: spreadText(s), note, stats: s };
-  };
   return [
     row(
       'Navigation → splash painted, first start (FCP)',
@@ -267,7 +269,7 @@ export async function journey(h: Harness, runs = 5): Promise<Row[]> {
         'bar press to the frame after the new page is in',
       ),
     ),
-  ].map((r) => ({ ...r, note: `${r.note}; ${MOBILE_LABEL}` }));
+  ];
 }
 
 /** FCP of a start whose app comes from the service worker's cache: a phone's second start. */
@@ -330,10 +332,6 @@ export async function laterStartAndEarlyLogin(h: Harness, runs = 5): Promise<Row
   const early: EarlyLogin[] = [];
   for (let i = 0; i < runs; i++) later.push(await oneLaterStart(h));
   for (let i = 0; i < runs; i++) early.push(await oneEarlyLogin(h));
-  const row = (figure: string, values: number[], note: string): Row => {
-    const s = spread(values);
-    return { figure, value: spreadText(s), note: `${note}; ${MOBILE_LABEL}`, stats: s };
-  };
   return [
     row(
       'Navigation → splash painted, later start (worker cache)',
