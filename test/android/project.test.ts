@@ -122,6 +122,34 @@ describe('the Android project', () => {
     expect(config).not.toMatch(/cleartextTrafficPermitted\s*=\s*"true"/);
   });
 
+  it('lets a debug build alone reach plain http, and only on the loopback address', () => {
+    // Source sets other than main and debug would be merged into a release build.
+    const sourceSets = readdirSync(join(android, 'app/src')).filter(
+      (d) => !['main', 'test', 'androidTest'].includes(d),
+    );
+    expect(sourceSets).toEqual(['debug']);
+    const debug = join(android, 'app/src/debug');
+    const overlay = tags(read(join(debug, 'AndroidManifest.xml')), 'application')[0]!;
+    expect(overlay['android:usesCleartextTraffic']).toBeUndefined();
+    const m = /^@xml\/(\w+)$/.exec(overlay['android:networkSecurityConfig'] ?? '');
+    expect(m, 'the debug manifest names its own network security config').not.toBeNull();
+    expect(overlay['tools:replace']).toBe('android:networkSecurityConfig');
+    const config = read(join(debug, `res/xml/${m![1]}.xml`)).replace(/<!--[\s\S]*?-->/g, '');
+    expect(tags(config, 'base-config')).toEqual([{ cleartextTrafficPermitted: 'false' }]);
+    const open = [...config.matchAll(/<domain-config([^>]*)>([\s\S]*?)<\/domain-config>/g)].filter((d) =>
+      /cleartextTrafficPermitted\s*=\s*"true"/.test(d[1]!),
+    );
+    expect(open).toHaveLength(1);
+    const domains = [...open[0]![2]!.matchAll(/<domain([^>]*)>([^<]*)<\/domain>/g)].map((d) => ({
+      host: d[2]!.trim(),
+      subdomains: /includeSubdomains\s*=\s*"true"/.test(d[1]!),
+    }));
+    expect(domains).toEqual([
+      { host: '127.0.0.1', subdomains: false },
+      { host: 'localhost', subdomains: false },
+    ]);
+  });
+
   it('has backups off, and extraction rules that keep every domain on the phone', () => {
     expect(application['android:allowBackup']).toBe('false');
     const rules = resourceFile(application['android:dataExtractionRules']);
