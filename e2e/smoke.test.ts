@@ -166,7 +166,9 @@ describe('the screens after the login', () => {
   });
 
   it('a chunk that failed to come is told after "Login", and its "OK" fetches it and opens the menu', async () => {
-    const phone = await h.newPhone();
+    // No worker: its precache fetches the chunk past the page's route, and once it controls the
+    // page the retry is answered from its cache, so the link's failure would not be what is tested.
+    const phone = await h.newPhone({ serviceWorkers: 'block' });
     try {
       let linkDown = true;
       let refused = 0;
