@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { APP_VERSION, readSettings } from './src/config.ts';
-import { describeProblems, loadSettingsEnv, settingsProblems } from './scripts/check_settings.ts';
+import { ANDROID_LOOPBACK_ENV, describeProblems, loadSettingsEnv, settingsProblems } from './scripts/check_settings.ts';
 import { contentSecurityPolicy, inlineStylesOf } from './scripts/csp.ts';
 import { inlineSplash } from './scripts/inline_splash.ts';
 import { olStandIns } from './scripts/ol_stand_ins.ts';
@@ -78,7 +78,7 @@ function styleSheetsAfterSplash(): Plugin {
 export default defineConfig(({ command, mode }) => {
   const env = loadSettingsEnv(mode, process.cwd());
   if (command === 'build') {
-    const problems = settingsProblems(env, mode);
+    const problems = settingsProblems(env, mode, { loopback: process.env[ANDROID_LOOPBACK_ENV] === '1' });
     if (problems.length > 0) throw new Error(describeProblems(problems));
   }
   // The Android app has its files in its package: no manifest, no worker.

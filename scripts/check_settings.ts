@@ -16,8 +16,12 @@ export function isProductionMode(mode: string): boolean {
 }
 
 /** The problems of the settings in `env` (VITE_* variables) for a build in `mode`. */
-export function settingsProblems(env: Record<string, string | undefined>, mode: string): string[] {
-  if (mode === ANDROID_MODE) return androidSettingsProblems(env);
+export function settingsProblems(
+  env: Record<string, string | undefined>,
+  mode: string,
+  android: AndroidOptions = {},
+): string[] {
+  if (mode === ANDROID_MODE) return androidSettingsProblems(env, android);
   return validateSettings(readSettings(env), isProductionMode(mode));
 }
 
@@ -29,19 +33,43 @@ export function loadSettingsEnv(mode: string, root: string): Record<string, stri
 /** The mode `npm run android:sync` builds in. */
 export const ANDROID_MODE = 'android';
 
+export interface AndroidOptions {
+  /**
+   * For a debug build pointed at a demo service on the developer's machine
+   * through `adb reverse`: the service and version bases may then be plain
+   * http to the phone's own 127.0.0.1 or localhost, the one place a debug
+   * build's network security config lets cleartext reach. A release build
+   * still refuses it.
+   */
+  loopback?: boolean;
+}
+
+/** Set for the Android build `npm run android:sync -- --debug-loopback` runs. */
+export const ANDROID_LOOPBACK_ENV = 'TANDIRA_ANDROID_LOOPBACK';
+
+/** Plain http to the phone's own loopback, as the debug network security config names it. */
+export function isDebugLoopbackAddress(url: string): boolean {
+  return /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//i.test(url);
+}
+
 /**
  * The Android app's page is its own https://localhost: a relative address
  * would make it call itself, and cleartext is off, so every address the app
- * fetches from must be absolute https, loopback included.
+ * fetches from must be absolute https, loopback included (but for the
+ * service's loopback of a debug build, `loopback`).
  */
-export function androidSettingsProblems(env: Record<string, string | undefined>): string[] {
+export function androidSettingsProblems(
+  env: Record<string, string | undefined>,
+  { loopback = false }: AndroidOptions = {},
+): string[] {
   const s = readSettings(env);
   const problems = validateSettings(s, true);
-  for (const [name, url] of [
-    ['VITE_SERVICE_BASE_URL', s.serviceBaseUrl],
-    ['VITE_VERSION_BASE_URL', s.versionBaseUrl],
-    ['VITE_TILE_URL_TEMPLATE', s.tileUrlTemplate],
+  for (const [name, url, mayLoop] of [
+    ['VITE_SERVICE_BASE_URL', s.serviceBaseUrl, loopback],
+    ['VITE_VERSION_BASE_URL', s.versionBaseUrl, loopback],
+    ['VITE_TILE_URL_TEMPLATE', s.tileUrlTemplate, false],
   ] as const) {
+    if (mayLoop && isDebugLoopbackAddress(url)) continue;
     if (!/^https:\/\/[^/?#]+/i.test(url)) {
       problems.push(`${name} must be an absolute https:// address for the Android app (got ${url})`);
     }

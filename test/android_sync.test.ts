@@ -65,6 +65,21 @@ describe('the origins the native request plugin may fetch from', () => {
     expect(nativeAllowedOrigins({ ...service, ...change })).toEqual(expected);
   });
 
+  it('lets a debug build on loopback reach the demo service over plain http, and the tiles over https still', () => {
+    const demo = { serviceBaseUrl: 'http://127.0.0.1:8787/api/v2/', versionBaseUrl: 'http://127.0.0.1:8787/api/' };
+    expect(nativeAllowedOrigins({ ...service, ...demo }, { loopback: true })).toEqual([
+      'http://127.0.0.1:8787',
+      'https://tile.openstreetmap.org',
+    ]);
+    expect(() => nativeAllowedOrigins({ ...service, ...demo })).toThrow(/Cannot allow native requests/);
+    expect(() =>
+      nativeAllowedOrigins(
+        { ...service, ...demo, tileUrlTemplate: 'http://127.0.0.1:8787/{z}/{x}/{y}.png' },
+        { loopback: true },
+      ),
+    ).toThrow(/Cannot allow native requests/);
+  });
+
   it.each([
     ['a plain-http tile server', { tileUrlTemplate: 'http://tile.example.org/{z}/{x}/{y}.png' }],
     ['a relative service address', { serviceBaseUrl: '/api/v2/' }],

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { resolveConfig } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settingsProblems } from '../scripts/check_settings.ts';
+import { ANDROID_LOOPBACK_ENV, settingsProblems } from '../scripts/check_settings.ts';
 
 describe('settingsProblems', () => {
   it.each([
@@ -117,6 +117,38 @@ describe('settings of the Android build', () => {
     expect(settingsProblems({ ...env }, 'android')).toEqual(expected);
   });
 
+  const demo = {
+    VITE_SERVICE_BASE_URL: 'http://127.0.0.1:8787/api/v2/',
+    VITE_VERSION_BASE_URL: 'http://localhost:8787/api/',
+  };
+  it.each([
+    ["the phone's own loopback, as adb reverse brings the demo service", demo, []],
+    [
+      'a loopback address the debug network config does not name',
+      { ...demo, VITE_SERVICE_BASE_URL: 'http://127.0.0.2:8787/api/v2/' },
+      [
+        'VITE_SERVICE_BASE_URL must be an absolute https:// address for the Android app (got http://127.0.0.2:8787/api/v2/)',
+      ],
+    ],
+    [
+      'a name that only begins like loopback',
+      { ...demo, VITE_VERSION_BASE_URL: 'http://localhost.example.go.id/api/' },
+      [
+        'VITE_VERSION_BASE_URL must use https (got http://localhost.example.go.id/api/)',
+        'VITE_VERSION_BASE_URL must be an absolute https:// address for the Android app (got http://localhost.example.go.id/api/)',
+      ],
+    ],
+    [
+      'a plain-http tile server on loopback (the tiles stay https)',
+      { ...demo, VITE_TILE_URL_TEMPLATE: 'http://127.0.0.1:8080/{z}/{x}/{y}.png' },
+      [
+        'VITE_TILE_URL_TEMPLATE must be an absolute https:// address for the Android app (got http://127.0.0.1:8080/{z}/{x}/{y}.png)',
+      ],
+    ],
+  ] as const)('for a debug build on loopback, %s', (_name, env, expected) => {
+    expect(settingsProblems({ ...env }, 'android', { loopback: true })).toEqual(expected);
+  });
+
   it('npm run android:sync refuses the defaults before building anything', () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/android_sync.ts'], {
       encoding: 'utf8',
@@ -138,6 +170,15 @@ describe('vite build', () => {
     await expect(
       resolveConfig({ configFile: 'vite.config.ts', logLevel: 'silent' }, 'build', 'production'),
     ).rejects.toThrow(/VITE_SERVICE_BASE_URL must use https/);
+  });
+
+  it('builds the Android app against plain http on loopback only when the sync asks for a debug build on loopback', async () => {
+    vi.stubEnv('VITE_SERVICE_BASE_URL', 'http://127.0.0.1:8787/api/v2/');
+    vi.stubEnv('VITE_VERSION_BASE_URL', 'http://127.0.0.1:8787/api/');
+    const build = () => resolveConfig({ configFile: 'vite.config.ts', logLevel: 'silent' }, 'build', 'android');
+    await expect(build()).rejects.toThrow(/must be an absolute https:\/\/ address for the Android app/);
+    vi.stubEnv(ANDROID_LOOPBACK_ENV, '1');
+    await expect(build()).resolves.toBeDefined();
   });
 
   it('builds with the default settings', async () => {

@@ -3,6 +3,7 @@
 // manifest needs the Android build tools, so the permissions are computed
 // from the app's manifest and every included plugin project's own manifest,
 // minus what the app removes with tools:node="remove".
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -148,6 +149,21 @@ describe('the Android project', () => {
       { host: '127.0.0.1', subdomains: false },
       { host: 'localhost', subdomains: false },
     ]);
+  });
+
+  it('signs a release build with a key kept out of the repository, its passwords in no file of it', () => {
+    const gradle = read(join(android, 'app/build.gradle'));
+    for (const setting of ['storePassword', 'keyPassword', 'keyAlias']) {
+      const lines = gradle.split('\n').filter((l) => new RegExp(`^\\s*${setting}\\s`).test(l));
+      expect(lines, setting).toHaveLength(1);
+      // Read from the environment or keystore.properties, never written here.
+      expect(lines[0], setting).toMatch(/signingSetting\('\w+', 'TANDIRA_\w+'\)/);
+    }
+    const ignored = spawnSync('git', ['check-ignore', 'keystore.properties', 'upload.jks', 'app/upload.keystore'], {
+      cwd: android,
+      encoding: 'utf8',
+    });
+    expect(ignored.stdout.trim().split('\n')).toEqual(['keystore.properties', 'upload.jks', 'app/upload.keystore']);
   });
 
   it('has backups off, and extraction rules that keep every domain on the phone', () => {

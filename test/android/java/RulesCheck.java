@@ -155,8 +155,23 @@ public final class RulesCheck {
                 AllowedOrigins.of(new String[0]),
                 AllowedOrigins.of(new String[] { "http://absen.example.go.id", "https://absen.example.go.id/api/", "absen.example.go.id", null }),
             }) {
-                expect(none.hostPorts().isEmpty(), "allowed " + none.hostPorts());
+                expect(none.origins().isEmpty(), "allowed " + none.origins());
                 expect(refusedCode(() -> none.check("https://absen.example.go.id/api/")).equals(RequestRefused.ADDRESS_NOT_ALLOWED), "code");
+            }
+        });
+        check("allows plain http only to a loopback origin it names, port and scheme kept apart", () -> {
+            AllowedOrigins loopback = AllowedOrigins.of(new String[] { "http://127.0.0.1:8787", "http://localhost:8787", "http://10.0.2.2:8787" });
+            expect(loopback.origins().size() == 2, "allowed " + loopback.origins());
+            loopback.check("http://127.0.0.1:8787/api/v2/auth/login");
+            loopback.check("http://LOCALHOST:8787/api/");
+            for (String address : new String[] {
+                "http://127.0.0.1:8788/api/",
+                "https://127.0.0.1:8787/api/",
+                "http://10.0.2.2:8787/api/",
+                "http://127.0.0.2:8787/api/",
+                "http://user@127.0.0.1:8787/api/",
+            }) {
+                expect(refusedCode(() -> loopback.check(address)).equals(RequestRefused.ADDRESS_NOT_ALLOWED), address);
             }
         });
         check("keeps an origin's own port", () -> {
