@@ -57,7 +57,7 @@ function shellOf(dir: string): string[] {
     '/index.html',
     `/${MANIFEST_FILE}`,
     ...list('assets', /\.(js|css)$/),
-    ...list('assets/images', /\.png$/),
+    ...list('assets/images', /\.(svg|png)$/),
     ...list('icons', /\.png$/),
   ].sort();
 }

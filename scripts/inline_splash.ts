@@ -20,7 +20,7 @@ export function outlined(svg: string): string {
   const texts = (svg.match(/<text\b/g) ?? []).length;
   const shapes = (svg.match(/<(rect|circle|ellipse|path|line|polygon|polyline)\b/g) ?? []).length;
   const paths = (flat.match(/<path\b/g) ?? []).length;
-  if (texts > 0 && paths <= shapes) throw new Error('The splash text found no font: install DejaVu Sans');
+  if (texts > 0 && paths <= shapes) throw new Error("A picture's text found no font: install DejaVu Sans");
   return flat;
 }
 

@@ -59,7 +59,7 @@ function webIcons(): Plugin {
  * runtime caching, and a navigation is answered from the cache only at the
  * app's own start address (the folder, through the precache's index).
  */
-export const PRECACHED = ['index.html', 'assets/*.{js,css}', 'assets/images/*.png', 'icons/*.png'];
+export const PRECACHED = ['index.html', 'assets/*.{js,css}', 'assets/images/*.{svg,png}', 'icons/*.png'];
 
 export function installableApp(): Plugin[] {
   return [

@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-
-const root = join(import.meta.dirname, '..');
-const svgDir = join(root, 'assets/images');
-const pngDir = join(root, 'public/assets/images');
+import { gzipSync } from 'node:zlib';
+import { DEFAULT_PHOTO } from '../src/common/pictures.ts';
+import {
+  BITMAP_PICTURES,
+  DRAWINGS_DIR,
+  MAX_GZIP_BYTES,
+  PICTURES_DIR,
+  drawingNames,
+  pictureFile,
+} from '../scripts/draw_images.ts';
 
 // Every picture the screens name, under "assets/images/".
 const USED = [
@@ -39,34 +45,46 @@ const USED = [
   'icon_wfh_white',
 ];
 
-function pngSize(file: string): { width: number; height: number } {
-  const b = readFileSync(file);
+function pngSize(b: Buffer): { width: number; height: number } {
   expect(b.subarray(1, 4).toString('latin1')).toBe('PNG');
   return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
 }
 
-function svgSize(file: string): { width: number; height: number } {
-  const m = /<svg[^>]*\swidth="(\d+)"[^>]*\sheight="(\d+)"/.exec(readFileSync(file, 'utf8'));
-  if (!m) throw new Error(`${file} declares no width and height`);
+function svgSize(svg: string): { width: number; height: number } {
+  const m = /<svg[^>]*\swidth="(\d+)"[^>]*\sheight="(\d+)"/.exec(svg);
+  if (!m) throw new Error('the drawing declares no width and height');
   return { width: Number(m[1]), height: Number(m[2]) };
 }
 
 describe('app pictures', () => {
-  const svgs = readdirSync(svgDir)
-    .filter((f) => f.endsWith('.svg'))
-    .map((f) => f.slice(0, -4));
+  const names = drawingNames();
 
   it('has a drawing for every picture the screens show', () => {
-    expect(USED.filter((n) => !svgs.includes(n))).toEqual([]);
+    expect(USED.filter((n) => !names.includes(n))).toEqual([]);
   });
 
-  it.each(svgs)('%s.png is rendered at its drawing size and stays small', (name) => {
-    const png = join(pngDir, `${name}.png`);
-    expect(pngSize(png)).toEqual(svgSize(join(svgDir, `${name}.svg`)));
-    expect(statSync(png).size).toBeLessThanOrEqual((name === 'splash' ? 100 : 60) * 1024);
+  it('ships every picture as SVG but the built-in photo, which the service names "foto.png"', () => {
+    expect(readdirSync(PICTURES_DIR).sort()).toEqual(
+      names.map((n) => (BITMAP_PICTURES.includes(n) ? `${n}.png` : `${n}.svg`)).sort(),
+    );
+    expect(BITMAP_PICTURES.map((n) => `${n}.png`)).toEqual([DEFAULT_PHOTO]);
   });
 
-  it.each(svgs)('%s.svg embeds no bitmap', (name) => {
-    expect(readFileSync(join(svgDir, `${name}.svg`), 'utf8')).not.toMatch(/<image\b|data:image/);
+  it.each(names)('%s is shipped as drawn, small, and without text that needs a font', (name) => {
+    const drawing = readFileSync(join(DRAWINGS_DIR, `${name}.svg`), 'utf8');
+    const { file, bytes } = pictureFile(name);
+    const shipped = readFileSync(join(PICTURES_DIR, file));
+    expect(gzipSync(shipped).length).toBeLessThanOrEqual(MAX_GZIP_BYTES);
+    if (file.endsWith('.png')) {
+      expect(pngSize(shipped)).toEqual(svgSize(drawing));
+      return;
+    }
+    expect(shipped.toString('utf8')).toBe(bytes.toString('utf8'));
+    expect(svgSize(shipped.toString('utf8'))).toEqual(svgSize(drawing));
+    expect(shipped.toString('utf8')).not.toMatch(/<text\b/);
+  });
+
+  it.each(names)('%s.svg embeds no bitmap', (name) => {
+    expect(readFileSync(join(DRAWINGS_DIR, `${name}.svg`), 'utf8')).not.toMatch(/<image\b|data:image/);
   });
 });

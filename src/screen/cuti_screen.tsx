@@ -23,7 +23,7 @@ export const LEAVE_TYPES = [
 ] as const;
 
 /** The status of every leave request. */
-export const SEND_IMAGE = 'assets/images/non_cuti.png';
+export const SEND_IMAGE = 'assets/images/non_cuti.svg';
 export const LEAVE_TYPES_LABEL = 'Jenis cuti';
 
 let keys = 0;

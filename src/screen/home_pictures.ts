@@ -3,7 +3,7 @@
 import { preloadMapCode, preloadPictures } from '../app/background_load.ts';
 import { ASSET_IMAGES, DEFAULT_PHOTO } from '../common/pictures.ts';
 
-const image = (name: string) => `${ASSET_IMAGES}${name}.png`;
+const image = (name: string) => `${ASSET_IMAGES}${name}.svg`;
 
 export const HOME_PICTURES = {
   background: image('tab_background'),

@@ -60,7 +60,7 @@ function IntroView({ state }: { state: _IntroScreenState }) {
     // The disclosure's words are English.
     <main class="intro" lang="en">
       <div class="intro__content">
-        <img class="intro__picture" src="assets/images/map.png" alt="" />
+        <img class="intro__picture" src="assets/images/map.svg" alt="" />
         <ScreenHeading class="intro__title" title="Izin Lokasi">
           {INTRO_TITLE}
         </ScreenHeading>

@@ -17,7 +17,7 @@ import { readSession, type Session } from '../app/session.ts';
 import '../widget/screen_layout.css';
 import './logabsen_screen.css';
 
-export const LOG_BACKGROUND = 'assets/images/tab_background2.png';
+export const LOG_BACKGROUND = 'assets/images/tab_background2.svg';
 export const WORKED_COLOUR = '#6EC536';
 export const HOLIDAY_COLOUR = '#F797B0';
 export const HOLIDAY_LABEL = 'Hari Libur';

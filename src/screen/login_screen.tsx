@@ -404,9 +404,9 @@ export const LoginScreen = screenOf('LoginScreen', _LoginScreenState, LoginView)
 function LoginView({ state }: { state: _LoginScreenState }) {
   return (
     <main class="login screen-fill">
-      <img class="login__background screen-background" src="assets/images/login.png" alt="" />
+      <img class="login__background screen-background" src="assets/images/login.svg" alt="" />
       <div class="login__scroll screen-scroll">
-        <img class="login__image" src="assets/images/login_image.png" alt="" />
+        <img class="login__image" src="assets/images/login_image.svg" alt="" />
         <ScreenHeading class="login__welcome" title="Login">
           <span lang="en">Welcome</span>
         </ScreenHeading>
@@ -417,11 +417,11 @@ function LoginView({ state }: { state: _LoginScreenState }) {
           Term and privacy policy
         </p>
         <div class="login__card">
-          <img class="login__icon" src="assets/images/login_icon.png" alt="" />
+          <img class="login__icon" src="assets/images/login_icon.svg" alt="" />
           {state.formFields()}
           {state.loginButton()}
         </div>
-        <img class="login__logo" src="assets/images/login_logo2.png" alt="Tandira" />
+        <img class="login__logo" src="assets/images/login_logo2.svg" alt="Tandira" />
       </div>
     </main>
   );

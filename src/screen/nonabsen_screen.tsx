@@ -10,14 +10,14 @@ import { EvidencePanel } from '../widget/camera_panel.tsx';
 
 /** The request bars, top to bottom: label, fill colour, white icon, status sent. */
 export const REQUEST_KINDS = [
-  { label: 'Izin', color: '#F2A821', icon: 'assets/images/icon_izin_white.png', status: STATUS_CODES.permission },
+  { label: 'Izin', color: '#F2A821', icon: 'assets/images/icon_izin_white.svg', status: STATUS_CODES.permission },
   {
     label: 'Dinas Luar',
     color: '#2098D6',
-    icon: 'assets/images/icon_dinas_white.png',
+    icon: 'assets/images/icon_dinas_white.svg',
     status: STATUS_CODES.officialTravel,
   },
-  { label: 'WFH', color: '#32C7A0', icon: 'assets/images/icon_wfh_white.png', status: STATUS_CODES.workFromHome },
+  { label: 'WFH', color: '#32C7A0', icon: 'assets/images/icon_wfh_white.svg', status: STATUS_CODES.workFromHome },
 ] as const;
 
 let keys = 0;

@@ -21,7 +21,7 @@ import saveIcon from '@material-symbols/svg-400/outlined/save.svg?raw';
 import '../widget/screen_layout.css';
 import './profile_screen.css';
 
-export const PROFILE_BACKGROUND = 'assets/images/tab_background.png';
+export const PROFILE_BACKGROUND = 'assets/images/tab_background.svg';
 export const PASSWORD_EMPTY = 'Data password baru kosong';
 export const NEW_PASSWORD = 'Password Baru';
 

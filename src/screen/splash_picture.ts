@@ -7,7 +7,7 @@
 export const SPLASH_PICTURE_ID = 'splash-picture';
 export const SPLASH_PICTURE_CLASS = 'splash__picture';
 export const SPLASH_PICTURE_LABEL = 'Tandira';
-export const SPLASH_PICTURE_FILE = 'assets/images/splash.png';
+export const SPLASH_PICTURE_FILE = 'assets/images/splash.svg';
 
 /**
  * Takes the page's own splash picture out of the page for the view to put

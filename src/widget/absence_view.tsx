@@ -8,7 +8,7 @@ import { type AbsenceForm, DATE_HINT, DURATIONS, type Duration } from '../flow/a
 import './screen_layout.css';
 import './absence_view.css';
 
-export const ABSENCE_BACKGROUND = 'assets/images/tab_background3.png';
+export const ABSENCE_BACKGROUND = 'assets/images/tab_background3.svg';
 /** The accessible name of the duration chooser. */
 export const DURATION_LABEL = 'Durasi';
 

@@ -9,7 +9,7 @@ import type { PanelCamera } from '../flow/panel_camera.ts';
 import './screen_layout.css';
 import './attendance_view.css';
 
-export const ATTENDANCE_BACKGROUND = 'assets/images/tab_background3.png';
+export const ATTENDANCE_BACKGROUND = 'assets/images/tab_background3.svg';
 export const NOTE_HINT = 'Catatan';
 
 /** The scrollable page over the background picture that fills the screen. */
