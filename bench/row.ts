@@ -36,3 +36,14 @@ export function percentile(sorted: number[], p: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[i]!;
 }
+
+/** The rows as a Markdown table, values right-aligned. */
+export function table(rows: Row[]): string {
+  const head: Row = { figure: 'Figure', value: 'Value', note: 'Note' };
+  const all = [head, ...rows];
+  const w = (k: 'figure' | 'value' | 'note') => Math.max(...all.map((r) => (r[k] ?? '').length));
+  const line = (r: Row) =>
+    `| ${r.figure.padEnd(w('figure'))} | ${r.value.padStart(w('value'))} | ${(r.note ?? '').padEnd(w('note'))} |`;
+  const rule = `|${'-'.repeat(w('figure') + 2)}|${'-'.repeat(w('value') + 1)}:|${'-'.repeat(w('note') + 2)}|`;
+  return [line(head), rule, ...rows.map(line)].join('\n');
+}

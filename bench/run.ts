@@ -17,7 +17,7 @@ import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { journey, laterStartAndEarlyLogin } from './journey.ts';
 import { mapChunkFigures, mapOnTabFigures, mapRenderFigures } from './map.ts';
 import { hundredSwitches, longestMessageDialog, longMonthLog } from './screens.ts';
-import { gzipBytes, mapChunks, type Row } from './row.ts';
+import { gzipBytes, mapChunks, table, type Row } from './row.ts';
 import { MOBILE } from './throttle.ts';
 import { serviceFigures } from './service.ts';
 
@@ -176,16 +176,6 @@ const FIGURES: Record<string, Figure> = {
   // The demo service on its own (the harness unused): load, kill -9, the sign-in throttle, half-sent requests.
   service: () => serviceFigures(),
 };
-
-export function table(rows: Row[]): string {
-  const head: Row = { figure: 'Figure', value: 'Value', note: 'Note' };
-  const all = [head, ...rows];
-  const w = (k: 'figure' | 'value' | 'note') => Math.max(...all.map((r) => (r[k] ?? '').length));
-  const line = (r: Row) =>
-    `| ${r.figure.padEnd(w('figure'))} | ${r.value.padStart(w('value'))} | ${(r.note ?? '').padEnd(w('note'))} |`;
-  const rule = `|${'-'.repeat(w('figure') + 2)}|${'-'.repeat(w('value') + 1)}:|${'-'.repeat(w('note') + 2)}|`;
-  return [line(head), rule, ...rows.map(line)].join('\n');
-}
 
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) {

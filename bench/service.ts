@@ -22,7 +22,7 @@ import {
   staff,
   startServiceProcess,
 } from '../test/service_process.ts';
-import { percentile, type Row } from './row.ts';
+import { percentile, table, type Row } from './row.ts';
 import { spread } from './throttle.ts';
 
 const CORES = availableParallelism();
@@ -413,9 +413,8 @@ export async function serviceFigures(only: readonly string[] = []): Promise<Row[
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  // Not awaited at the top: run.ts imports this module.
-  Promise.all([import('./run.ts'), serviceFigures(process.argv.slice(2))]).then(
-    ([{ table }, rows]) => {
+  serviceFigures(process.argv.slice(2)).then(
+    (rows) => {
       console.log(`\nDemo service on loopback, ${CORES} cores, Node ${process.version}\n\n${table(rows)}\n`);
     },
     (e: unknown) => {

@@ -10,7 +10,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { SERVICE_UNREACHABLE } from '../src/model/api/errors.ts';
-import { RETRY_LABEL } from '../src/common/custom_class.tsx';
+import { RETRY_LABEL } from '../src/app/custom_class.tsx';
 import { MANIFEST_FILE, SPLASH_COLOUR, WEB_ICONS } from '../scripts/web_app.ts';
 import { menu, messageDialog, openTab, screen, signIn } from './flows.ts';
 import { DIST_DIR, REPO_ROOT, startHarness, type Harness } from './harness.ts';

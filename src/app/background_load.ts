@@ -2,7 +2,7 @@
 // priority: the map code (OpenLayers and its glue, a chunk of its own, never
 // loaded at start-up) and pictures. When the screen shows, they are at hand
 // and do not share the slow link with its first requests.
-import { Chunk } from './chunk.ts';
+import { Chunk } from '../common/chunk.ts';
 
 type MapCode = typeof import('../platform/map_ol.ts');
 

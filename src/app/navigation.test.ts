@@ -2,7 +2,7 @@
 // chunk is loaded, under the loading dialog while it comes, and a failed load
 // told in a message whose "OK" tries again.
 import { describe, expect, it, vi } from 'vitest';
-import { Chunk } from './chunk.ts';
+import { Chunk } from '../common/chunk.ts';
 import { SCREEN_LOAD_FAILED, navLoginPageAlone, navMenuPage, navPush, navReplace } from './navigation.ts';
 import type { NavEntry } from './navigator.ts';
 import type { AppRoutes } from './screen.ts';

@@ -3,7 +3,7 @@
 // screens they open come from the context's routes, so no page imports the
 // menu that imports the page, and the screens after the login can live in
 // chunks of their own.
-import { Dialogs } from '../common/custom_class.tsx';
+import { Dialogs } from './custom_class.tsx';
 import type { AppContext, Route, Screen } from './screen.ts';
 
 /** The main menu's home page. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, type NavEntry } from './navigator.ts';
 import { RecordingScreen, stubPlatform, stubRoutes } from './test_support.ts';
-import { Dialogs, showAnswerDialog, showConfirmDialog, showMessageDialog } from '../common/custom_class.tsx';
+import { Dialogs, showAnswerDialog, showConfirmDialog, showMessageDialog } from './custom_class.tsx';
 
 function kinds(entries: readonly NavEntry[]): string[] {
   return entries.map((e) => (e.kind === 'screen' ? e.screen.name : `dialog:${e.options.title ?? e.options.variant}`));

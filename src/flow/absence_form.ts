@@ -6,7 +6,7 @@
 import { ACCENT_COLOUR } from '../config.ts';
 import { readAbsenceDates } from '../model/readers.ts';
 import type { AppContext } from '../app/screen.ts';
-import { Dialogs, showAnswerDialog, showFailure, showRefusal } from '../common/custom_class.tsx';
+import { Dialogs, showAnswerDialog, showFailure, showRefusal } from '../app/custom_class.tsx';
 import type { ItemNonResult } from '../model/api.ts';
 import { employeeIdOf } from '../common/ids.ts';
 import type { JsonObject } from '../model/api/envelope.ts';

@@ -4,7 +4,7 @@
 // screen shows that.
 import type { AppContext } from '../app/screen.ts';
 import type { DialogHandle } from '../platform/types.ts';
-import { Dialogs } from '../common/custom_class.tsx';
+import { Dialogs } from '../app/custom_class.tsx';
 import { evidencePlaceholder, type CheckImgResult, type CheckInResult } from '../model/api.ts';
 import type { PictureFile, Position, TimerHandle } from '../platform/types.ts';
 import { checkFakeLocation, coordinateText, type MockCheckState } from './location_tracker.ts';

@@ -3,7 +3,7 @@
 // names both pages keep.
 import { navMenuPageAlone } from '../app/navigation.ts';
 import { ScreenState, type AppContext } from '../app/screen.ts';
-import { showAnswerDialog, showFailure, showRefusal } from '../common/custom_class.tsx';
+import { showAnswerDialog, showFailure, showRefusal } from '../app/custom_class.tsx';
 import type { CheckImgResult, CheckInResult } from '../model/api.ts';
 import type { Position } from '../platform/types.ts';
 import { attendanceAnswerText } from './attendance_dialog.ts';

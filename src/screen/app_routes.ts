@@ -4,7 +4,7 @@
 // screen, the profile and its camera are chunks of their own, fetched in the
 // background while the splash waits or the login form is filled in, and so is
 // the camera code those pages use.
-import { Chunk } from '../app/chunk.ts';
+import { Chunk } from '../common/chunk.ts';
 import type { AppRoutes } from '../app/screen.ts';
 import { whenIdle } from '../app/background_load.ts';
 import { cameraCode } from '../platform/browser/camera_on_demand.ts';

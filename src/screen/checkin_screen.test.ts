@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DialogHandle } from '../platform/types.ts';
-import { Dialogs, PLEASE_WAIT, showMessageDialog } from '../common/custom_class.tsx';
+import { Dialogs, PLEASE_WAIT, showMessageDialog } from '../app/custom_class.tsx';
 import { ANSWER_TIME_LIMIT_MS } from '../model/api/transport.ts';
 import {
   ANSWER_UNREADABLE,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PLEASE_WAIT } from '../common/custom_class.tsx';
+import { PLEASE_WAIT } from '../app/custom_class.tsx';
 import { ANSWER_UNREADABLE, ApiError, SERVICE_UNREACHABLE } from '../model/api/errors.ts';
 import { CheckImgResult } from '../model/api.ts';
 import { FAKE_FRONT_CAMERA, FakePictureFile } from '../platform/fakes/camera.ts';

@@ -18,7 +18,7 @@ import {
 import type { DialogHandle } from '../platform/types.ts';
 import { ScreenState, ViewPart, screenOf, type AppRoutes, type Route } from '../app/screen.ts';
 import { ScreenHeading } from '../app/screen_focus.tsx';
-import { showConfirmDialog } from '../common/custom_class.tsx';
+import { showConfirmDialog } from '../app/custom_class.tsx';
 import { employeeIdOf } from '../common/ids.ts';
 import { AttendanceLog } from '../model/attendance_log.ts';
 import {

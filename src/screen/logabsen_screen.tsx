@@ -6,7 +6,7 @@
 import type { ComponentChildren } from 'preact';
 import { ScreenState, screenOf, type AppContext } from '../app/screen.ts';
 import { ScreenHeading } from '../app/screen_focus.tsx';
-import { showMessageDialog } from '../common/custom_class.tsx';
+import { showMessageDialog } from '../app/custom_class.tsx';
 import { employeeIdOf } from '../common/ids.ts';
 import { formatDate } from '../model/api/dates.ts';
 import { AttendanceLog } from '../model/attendance_log.ts';

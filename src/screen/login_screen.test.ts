@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Dialogs, showMessageDialog } from '../common/custom_class.tsx';
+import { Dialogs, showMessageDialog } from '../app/custom_class.tsx';
 import { ANSWER_UNREADABLE, ApiError, DEVICE_UNREADABLE, SERVICE_UNREACHABLE } from '../model/api/errors.ts';
 import { LoginResult } from '../model/api.ts';
 import type { LocationPermission, Platform } from '../platform/types.ts';

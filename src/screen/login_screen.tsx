@@ -1,10 +1,10 @@
 // Sign-in with the employee number and password. The phone is bound to the
 // account by a device identifier sent with the login; a successful login
 // stores the employee and the identifier and opens the main menu.
-import { Chunk } from '../app/chunk.ts';
+import { Chunk } from '../common/chunk.ts';
 import { ScreenState, screenOf, type AppContext } from '../app/screen.ts';
 import type { DialogHandle } from '../platform/types.ts';
-import { Dialogs, showMessageDialog } from '../common/custom_class.tsx';
+import { Dialogs, showMessageDialog } from '../app/custom_class.tsx';
 import { ANSWER_UNREADABLE, ApiError, SERVICE_UNREACHABLE, failureText } from '../model/api/errors.ts';
 import type { LoginResult } from '../model/api.ts';
 import { loginEmployeeId } from '../model/readers.ts';

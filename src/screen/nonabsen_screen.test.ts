@@ -2,7 +2,7 @@
 // shares: date texts, the picker's inputs, the send guard, what is sent, the
 // answer dialog and the failures, on a real navigator over the fake platform.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PLEASE_WAIT } from '../common/custom_class.tsx';
+import { PLEASE_WAIT } from '../app/custom_class.tsx';
 import { SERVICE_UNREACHABLE } from '../model/api/errors.ts';
 import { SERVICE_REFUSED } from '../model/api/errors.ts';
 import { ANSWER_UNREADABLE } from '../model/api/errors.ts';

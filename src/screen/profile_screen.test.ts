@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppNavigator } from '../app/navigator.ts';
 import { recordingNavigator } from '../app/test_support.ts';
-import { PLEASE_WAIT } from '../common/custom_class.tsx';
+import { PLEASE_WAIT } from '../app/custom_class.tsx';
 import { ApiError } from '../model/api/errors.ts';
 import { ProfImgResult, ProfPassResult } from '../model/api.ts';
 import type { JsonObject } from '../model/api/envelope.ts';

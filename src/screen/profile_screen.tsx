@@ -5,7 +5,7 @@
 import { ScreenState, type AppContext, type ProfileOpening, type Screen } from '../app/screen.ts';
 import { navProfileOverMenuAlone, navPush, navMenuPage as openMenu } from '../app/navigation.ts';
 import { forgetSession, readSession, replaceRememberedPassword, showLoginAlone, signOut } from '../app/session.ts';
-import { Dialogs, showAnswerDialog, showFailure, showMessageDialog, showRefusal } from '../common/custom_class.tsx';
+import { Dialogs, showAnswerDialog, showFailure, showMessageDialog, showRefusal } from '../app/custom_class.tsx';
 import type { ProfImgResult, ProfPassResult } from '../model/api.ts';
 import { employeeIdOf } from '../common/ids.ts';
 import type { Profile } from '../model/readers.ts';

@@ -5,7 +5,7 @@
 import { ScreenState, screenOf, type AppContext } from '../app/screen.ts';
 import { ScreenHeading } from '../app/screen_focus.tsx';
 import { APP_TITLE, settings } from '../config.ts';
-import { RETRY_LABEL } from '../common/custom_class.tsx';
+import { RETRY_LABEL } from '../app/custom_class.tsx';
 import { failureText } from '../model/api/errors.ts';
 import { UPDATE_TEXT, UPDATE_TITLE, versionPasses, type VersionInfo } from '../model/readers.ts';
 import type { TimerHandle } from '../platform/types.ts';

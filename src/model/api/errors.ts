@@ -56,7 +56,7 @@ const WORDS: Readonly<Record<ApiErrorKind, string>> = {
  * The words a screen shows for a failed request: the one place that names
  * failures to the user. Every screen that tells of a failure shows
  * `failureText(error)` (in a message dialog: `showFailure(nav, error)` from
- * common/custom_class). Anything that is not an ApiError (the service client
+ * app/custom_class). Anything that is not an ApiError (the service client
  * never ends with one) reads as unreachable.
  */
 export function failureText(error: unknown): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Chunk } from '../../app/chunk.ts';
+import { Chunk } from '../../common/chunk.ts';
 import { FAKE_BACK_CAMERA, FakeCameraService } from '../fakes/camera.ts';
 import { CameraError, type CameraService } from '../types.ts';
 import { MediaCameraService } from './camera.ts';

@@ -2,7 +2,7 @@
 // with import() the first time a screen lists the cameras, or earlier when
 // the screens after the login are fetched in the background. Only screens
 // after the login use a camera, so the script before the login does without it.
-import { Chunk } from '../../app/chunk.ts';
+import { Chunk } from '../../common/chunk.ts';
 import {
   CameraError,
   type CameraController,

@@ -1,7 +1,7 @@
 // The date-range picker of both builds: a dialog of the app that draws the
 // range calendar of the `cally` package. The calendar and its view are loaded
 // with import() on the first opening, so no screen before it pays for them.
-import { Chunk } from '../../app/chunk.ts';
+import { Chunk } from '../../common/chunk.ts';
 import type { DateRangeChoice, DateRangePicker, DateRangePickerOptions, PickerHost } from '../types.ts';
 
 type View = typeof import('./date_range_view.tsx');

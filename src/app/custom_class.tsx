@@ -1,7 +1,7 @@
 // The common dialogs: the loading notice every submitting screen opens while
 // its request runs, and the message dialog the screens answer with.
 import type { ComponentChild } from 'preact';
-import type { AppContext, Navigator } from '../app/screen.ts';
+import type { AppContext, Navigator } from './screen.ts';
 import type { DialogAction, DialogHandle } from '../platform/types.ts';
 import { failureText, refusalText } from '../model/api/errors.ts';
 
