@@ -10,7 +10,7 @@ import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
 import { fillLogin, menu, messageDialog, openLogin, screen, screenNames, signIn } from './flows.ts';
 import { startHarness, type Harness } from './harness.ts';
 
-const [RINA, BUDI] = DEMO_ACCOUNTS as [DemoAccount, DemoAccount];
+const [RINA, BUDI, AYU] = DEMO_ACCOUNTS as [DemoAccount, DemoAccount, DemoAccount];
 const NEW_PASSWORD = 'rahasia baru';
 
 function profile(page: Page): Locator {
@@ -232,4 +232,79 @@ describe("the pencil's double tap", () => {
     expect(await asks()).toBeGreaterThan(0);
     await context.close();
   });
+});
+
+/** A browser without CSS field-sizing, as WebKit and Firefox ESR are: it says so, and the rule does nothing. */
+function withoutFieldSizing(): void {
+  const supports = CSS.supports.bind(CSS);
+  CSS.supports = ((...args: [string, string?]) =>
+    /field-sizing/.test(args.join(' ')) ? false : supports(...(args as [string, string]))) as typeof CSS.supports;
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync('textarea { field-sizing: fixed !important; }');
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+}
+
+describe('the read-only fields of a long position and work unit', () => {
+  let h: Harness;
+
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  /** Each read-only field's height, and whether it shows its text whole. */
+  async function fieldHeights(page: Page): Promise<{ label: string; height: number; whole: boolean }[]> {
+    await menu(page).getByRole('button', { name: 'Open the profile' }).click();
+    const shown = profile(page);
+    await expect.poll(() => shown.getByLabel('SKPD').inputValue()).toBe(AYU.workUnit);
+    return shown.locator('.profile__input--read').evaluateAll((fields) =>
+      fields.map((f) => ({
+        label: f.getAttribute('placeholder') ?? '',
+        height: f.getBoundingClientRect().height,
+        whole: f.scrollHeight <= f.clientHeight,
+      })),
+    );
+  }
+
+  it.each([
+    [360, 640],
+    [393, 851],
+  ])(
+    'grow with their text where the browser lacks field-sizing, as where it has it (%i × %i)',
+    async (width, height) => {
+      const sizes: Record<string, { label: string; height: number; whole: boolean }[]> = {};
+      for (const how of ['field-sizing', 'measured'] as const) {
+        const { page, context } = await h.newPhone({ viewport: { width, height } });
+        if (how === 'measured') await page.addInitScript(withoutFieldSizing);
+        await signIn(page, h.baseUrl, AYU);
+        sizes[how] = await fieldHeights(page);
+        if (how === 'measured') {
+          // The override holds: without the measuring, the field stays one line high.
+          const fixed = await profile(page)
+            .getByLabel('Jabatan')
+            .evaluate((f) => getComputedStyle(f).getPropertyValue('field-sizing'));
+          expect(fixed).toBe('fixed');
+          // A turned phone: the wider field is measured again and loses the lines it no longer needs.
+          const jabatan = profile(page).getByLabel('Jabatan');
+          await page.setViewportSize({ width: 760, height: width });
+          await expect
+            .poll(() => jabatan.evaluate((f) => f.getBoundingClientRect().height))
+            .toBeLessThan(sizes.measured![0]!.height);
+          expect(await jabatan.evaluate((f) => f.scrollHeight <= f.clientHeight)).toBe(true);
+        }
+        await context.close();
+      }
+      const oneLine = Math.min(...sizes['field-sizing']!.map((f) => f.height));
+      for (const fields of Object.values(sizes)) {
+        expect(fields.map((f) => f.label)).toEqual(['Jabatan', 'Jam Kerja', 'SKPD']);
+        expect(fields.every((f) => f.whole)).toBe(true);
+      }
+      // The long position runs over more than one line, and the measured heights are the browser's own.
+      expect(sizes['field-sizing']![0]!.height).toBeGreaterThan(oneLine * 1.4);
+      for (const [i, f] of sizes.measured!.entries())
+        expect(f.height).toBeCloseTo(sizes['field-sizing']![i]!.height, 0);
+    },
+  );
 });

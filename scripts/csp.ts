@@ -3,7 +3,8 @@
 // service addresses and the tile server, pictures from those, from any https
 // address (the service names its photos by full address, and an office may
 // keep them on a file server or a CDN; a picture runs no code) and from data:
-// and blob: (map marker, taken pictures), nothing else. vite.config.ts puts it
+// and blob: (map marker, taken pictures), the manifest from the app itself,
+// nothing else. vite.config.ts puts it
 // into index.html as a meta tag; the demo service sends it as a header too.
 // The page's own inline styles (what paints the splash before the style
 // sheet) are allowed by their hashes, never by 'unsafe-inline'.
@@ -59,13 +60,18 @@ export function contentSecurityPolicy(s: AppSettings, page: PageNeeds = {}): str
   const remote = [s.serviceBaseUrl, s.versionBaseUrl, s.tileUrlTemplate];
   const styleHashes = [...new Set((page.inlineStyles ?? []).map(hashSource))];
   return [
-    "default-src 'none'",
+    // What default-src alone governs is the manifest, from the app itself:
+    // WebKitGTK knows no manifest-src and logs it as an error at each load,
+    // while Safari and the others would refuse the manifest under a closed
+    // default-src. Everything else it would cover is named below.
+    "default-src 'self'",
     "script-src 'self'",
     ["style-src 'self'", ...styleHashes].join(' '),
     `connect-src ${sources(remote)}`,
     `img-src ${sources(remote, ['https:', 'data:', 'blob:'])}`,
     "font-src 'self'",
-    "manifest-src 'self'",
+    "media-src 'none'",
+    "frame-src 'none'",
     // The browser build's service worker comes from the app's own folder.
     `worker-src ${page.worker ? "'self'" : "'none'"}`,
     "base-uri 'none'",

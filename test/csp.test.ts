@@ -39,18 +39,48 @@ describe('contentSecurityPolicy', () => {
   ])('%s', (_name, env, remote) => {
     const d = directives(contentSecurityPolicy(readSettings(env)));
     expect(d).toEqual({
-      'default-src': "'none'",
+      'default-src': "'self'",
       'script-src': "'self'",
       'style-src': "'self'",
       'connect-src': remote,
       'img-src': `${remote} https: data: blob:`,
       'font-src': "'self'",
-      'manifest-src': "'self'",
+      'media-src': "'none'",
+      'frame-src': "'none'",
       'worker-src': "'none'",
       'base-uri': "'none'",
       'form-action': "'none'",
       'object-src': "'none'",
     });
+  });
+
+  it.each([
+    ['the Android build', {}],
+    ['the browser build', { worker: true }],
+  ])('%s: default-src reaches the manifest alone; every other fetch the engines know is named', (_name, page) => {
+    const d = directives(contentSecurityPolicy(readSettings({}), page));
+    // The fetch directives and where each falls back to when the policy lacks it.
+    const fallbacks: Record<string, string[]> = {
+      'child-src': [],
+      'connect-src': [],
+      'font-src': [],
+      'frame-src': ['child-src'],
+      'img-src': [],
+      'manifest-src': [],
+      'media-src': [],
+      'object-src': [],
+      'script-src': [],
+      'style-src': [],
+      'worker-src': ['child-src', 'script-src'],
+    };
+    const reachingDefault = Object.entries(fallbacks)
+      .filter(([name, chain]) => [name, ...chain].every((n) => d[n] === undefined))
+      .map(([name]) => name);
+    // child-src only stands in for frame-src and worker-src, both named.
+    expect(reachingDefault).toEqual(['child-src', 'manifest-src']);
+    // WebKitGTK logs a directive it does not know as an error at every load.
+    expect(Object.keys(d)).not.toContain('manifest-src');
+    expect(d['default-src']).toBe("'self'");
   });
 
   it('allows each inline style of the page by its hash, and workers only for a page that has one', () => {

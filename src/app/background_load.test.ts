@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PICTURES_AT_ONCE, preloadPictures } from './background_load.ts';
+import { IDLE_FALLBACK_MS, PICTURES_AT_ONCE, preloadPictures, whenIdle } from './background_load.ts';
 
 /** A picture element that records the address it was given and finishes when told. */
 class FakeImage {
@@ -54,5 +54,37 @@ describe('preloadPictures', () => {
     runIdle();
     for (const src of ['b1.png', 'b2.png', 'b3.png', 'b4.png']) finish(src);
     expect(asked()).toEqual(['b1.png', 'b2.png', 'b3.png', 'b4.png']);
+  });
+});
+
+describe('without requestIdleCallback (Safari, WebKit)', () => {
+  beforeEach(() => {
+    FakeImage.made = [];
+    vi.useFakeTimers();
+    vi.stubGlobal('Image', FakeImage);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('a page waits a short timer instead, so the preload still happens, after the screen has drawn', () => {
+    vi.stubGlobal('document', {});
+    const ran: string[] = [];
+    preloadPictures(['c1.png']);
+    whenIdle(() => ran.push('idle'));
+    vi.advanceTimersByTime(IDLE_FALLBACK_MS - 1);
+    expect({ asked: asked(), ran }).toEqual({ asked: [], ran: [] });
+    vi.advanceTimersByTime(1);
+    expect({ asked: asked(), ran }).toEqual({ asked: ['c1.png'], ran: ['idle'] });
+  });
+
+  it('outside a page nothing is fetched, and what waits for idle runs at once', () => {
+    const ran: string[] = [];
+    preloadPictures(['d1.png']);
+    whenIdle(() => ran.push('idle'));
+    expect(ran).toEqual(['idle']);
+    vi.runAllTimers();
+    expect(asked()).toEqual([]);
   });
 });

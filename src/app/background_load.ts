@@ -15,15 +15,35 @@ export function loadMapCode(): Promise<MapCode> {
 
 type IdleScheduler = (fn: () => void) => void;
 
-/** Runs `fn` when the page is idle (within two seconds at the latest); undefined where no page runs. */
+/** The latest an idle callback waits while the page stays busy. */
+const IDLE_TIMEOUT_MS = 2000;
+
+/**
+ * Where a page has no idle callback (Safari, WebKit), how long a background
+ * load waits instead: long enough for the screen just drawn to paint and
+ * send its own first requests, well inside the splash's two seconds.
+ */
+export const IDLE_FALLBACK_MS = 150;
+
+/**
+ * Runs `fn` when the page is idle (within two seconds at the latest), or
+ * after a short timer where the browser has no idle callback; undefined
+ * where no page runs (unit tests), which draws nothing and needs no preload.
+ */
 function idleScheduler(): IdleScheduler | undefined {
-  const g = globalThis as { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number };
-  if (typeof g.requestIdleCallback !== 'function') return undefined;
-  const ric = g.requestIdleCallback.bind(globalThis);
-  return (fn) => void ric(fn, { timeout: 2000 });
+  const g = globalThis as {
+    requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number;
+    document?: unknown;
+  };
+  if (typeof g.requestIdleCallback === 'function') {
+    const ric = g.requestIdleCallback.bind(globalThis);
+    return (fn) => void ric(fn, { timeout: IDLE_TIMEOUT_MS });
+  }
+  if (typeof g.document !== 'object' || g.document === null) return undefined;
+  return (fn) => void setTimeout(fn, IDLE_FALLBACK_MS);
 }
 
-/** Runs `fn` at idle priority, or at once where the platform has no idle callback. */
+/** Runs `fn` at idle priority (see idleScheduler), or at once where no page runs. */
 export function whenIdle(fn: () => void): void {
   const schedule = idleScheduler();
   if (schedule) schedule(fn);

@@ -12,6 +12,7 @@ import { BANYAK_HARI, SATU_HARI } from '../flow/absence_form.ts';
 import { DurationChooser } from '../widget/absence_view.tsx';
 import { EvidencePanel } from '../widget/camera_panel.tsx';
 import { drawTree, findAll, type ViewNode } from '../app/view_test_support.ts';
+import { GrowingTextArea } from '../widget/growing_text_area.tsx';
 import { APP_ROUTES, loadScreenCode } from './app_routes.ts';
 import { settle, takeWith } from './attendance_test_support.ts';
 import { CutiScreen, type _CutiScreenState } from './cuti_screen.tsx';
@@ -51,9 +52,12 @@ async function leave(): Promise<World> {
 }
 
 type Node = ViewNode;
-/** The elements the screen draws; the chooser and the camera panel (with hooks) stay whole. */
+/** The elements the screen draws; the chooser, the camera panel and the date field (with hooks) stay whole. */
 function drawn(state: _CutiScreenState): Node[] {
-  return findAll(drawTree(new CutiScreen().render(state), [DurationChooser, EvidencePanel]), () => true);
+  return findAll(
+    drawTree(new CutiScreen().render(state), [DurationChooser, EvidencePanel, GrowingTextArea]),
+    () => true,
+  );
 }
 
 const radios = (state: _CutiScreenState) => drawn(state).filter((n) => n.type === 'input' && n.props.type === 'radio');

@@ -12,6 +12,7 @@ import { ItemNonResult } from '../model/api.ts';
 import { FAKE_BACK_CAMERA, FakePictureFile } from '../platform/fakes/camera.ts';
 import { absenceAnswerText, BANYAK_HARI, PICKER_LOAD_FAILED, SATU_HARI } from '../flow/absence_form.ts';
 import { DateRow, DurationChooser } from '../widget/absence_view.tsx';
+import { GrowingTextArea } from '../widget/growing_text_area.tsx';
 import { dialogs, settle, showPage, takeWith, type PageWorld } from './attendance_test_support.ts';
 import { drawTree, expand, findAll, findByType, hasClass, textOf } from '../app/view_test_support.ts';
 import { EvidencePanel } from '../widget/camera_panel.tsx';
@@ -74,7 +75,7 @@ async function cancelPicker(w: World): Promise<void> {
 
 /** The press of the bar drawn with `label`. */
 function bar(w: World, label: string): () => void {
-  const tree = drawTree(new NonabsenScreen().render(w.state), [DurationChooser, EvidencePanel]);
+  const tree = drawTree(new NonabsenScreen().render(w.state), [DurationChooser, EvidencePanel, GrowingTextArea]);
   const hit = findAll(tree, hasClass('absence__bar')).find((b) => textOf(b) === label);
   if (!hit) throw new Error(`no bar ${label}`);
   return hit.props.onClick as () => void;
@@ -193,7 +194,7 @@ describe('the date-range picker', () => {
   it('the date field of the view forwards a tap to the form', async () => {
     const w = await page();
     w.state.form.chooseMode(BANYAK_HARI);
-    const input = findByType(expand({ type: DateRow, props: { form: w.state.form } }), 'textarea')!;
+    const input = findByType(expand({ type: DateRow, props: { form: w.state.form } }), GrowingTextArea)!;
     expect(input.props).toMatchObject({ readOnly: true, placeholder: 'Tanggal', value: '' });
     (input.props.onClick as () => void)();
     expect(picker(w).openings).toHaveLength(1);

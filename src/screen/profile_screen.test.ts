@@ -12,6 +12,7 @@ import { FAKE_BACK_CAMERA, FAKE_FRONT_CAMERA, FakePictureFile } from '../platfor
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/platform.ts';
 import type { PrefKey, PrefStore } from '../platform/types.ts';
 import { IdentityHeader, type IdentityHeaderProps } from '../widget/identity_header.tsx';
+import { GrowingTextArea } from '../widget/growing_text_area.tsx';
 import { APP_ROUTES, loadScreenCode } from './app_routes.ts';
 import { drawTree, findAll, findByType, hasClass, textOf } from '../app/view_test_support.ts';
 import { dialogs, screens, settle } from './attendance_test_support.ts';
@@ -77,7 +78,7 @@ async function openProfile(
 }
 
 function view(state: _ProfileScreenState): unknown {
-  return drawTree(new ProfileScreen().render(state), [IdentityHeader]);
+  return drawTree(new ProfileScreen().render(state), [IdentityHeader, GrowingTextArea]);
 }
 
 function header(state: _ProfileScreenState): IdentityHeaderProps {
@@ -87,8 +88,8 @@ function header(state: _ProfileScreenState): IdentityHeaderProps {
 /** The three read-only fields as label and shown value. */
 function fields(state: _ProfileScreenState): [string, unknown][] {
   return findAll(view(state), hasClass('profile__field'))
-    .filter((f) => findByType(f, 'textarea'))
-    .map((f) => [textOf(findAll(f, hasClass('profile__label'))), findByType(f, 'textarea')!.props.value]);
+    .filter((f) => findByType(f, GrowingTextArea))
+    .map((f) => [textOf(findAll(f, hasClass('profile__label'))), findByType(f, GrowingTextArea)!.props.value]);
 }
 
 function pressOk(nav: AppNavigator): void {

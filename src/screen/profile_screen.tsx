@@ -14,6 +14,7 @@ import { ScreenHeading } from '../app/screen_focus.tsx';
 import { Icon } from '../widget/camera_panel.tsx';
 import { DEFAULT_PHOTO } from '../common/pictures.ts';
 import { IdentityHeader, fillIdentityTexts } from '../widget/identity_header.tsx';
+import { GrowingTextArea } from '../widget/growing_text_area.tsx';
 import { PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT } from './login_screen.tsx';
 import backIcon from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
@@ -256,7 +257,13 @@ function ReadOnlyField({ label, value }: { label: string; value: string }) {
   return (
     <label class="profile__field">
       <span class="profile__label">{label}</span>
-      <textarea class="profile__input profile__input--read" readOnly rows={1} placeholder={label} value={value} />
+      <GrowingTextArea
+        class="profile__input profile__input--read"
+        readOnly
+        rows={1}
+        placeholder={label}
+        value={value}
+      />
     </label>
   );
 }

@@ -5,6 +5,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { type AbsenceForm, DATE_HINT, DURATIONS, type Duration } from '../flow/absence_form.ts';
+import { GrowingTextArea } from './growing_text_area.tsx';
 import './screen_layout.css';
 import './absence_view.css';
 
@@ -120,7 +121,7 @@ export function DateRow({ form }: { form: AbsenceForm }) {
     <div class="absence__dates">
       <DurationChooser value={form._mode} onPick={(m) => form.chooseMode(m)} />
       {/* A text area, so a range too long for one line at a large text size runs on to the next. */}
-      <textarea
+      <GrowingTextArea
         class="absence__date"
         rows={1}
         readOnly
