@@ -45,6 +45,33 @@ function withoutSegment(jpeg: Buffer, marker: number): Buffer {
 }
 const HTML = Buffer.from('<!doctype html><html><body><script>alert(document.cookie)</script></body></html>');
 
+/** The JPEG with `bytes` put in just before its end of image. */
+const beforeEnd = (jpeg: Buffer, bytes: number[]) =>
+  Buffer.concat([jpeg.subarray(0, jpeg.length - 2), Buffer.from(bytes), jpeg.subarray(jpeg.length - 2)]);
+/** The JPEG with a comment segment holding `text` after its start of image. */
+const withComment = (jpeg: Buffer, text: Buffer) =>
+  Buffer.concat([
+    jpeg.subarray(0, 2),
+    Buffer.from([0xff, 0xfe, (text.length + 2) >> 8, (text.length + 2) & 0xff]),
+    text,
+    jpeg.subarray(2),
+  ]);
+/** The PNG's chunks, each as [offset, length, type]. */
+function chunks(png: Buffer): [number, number, string][] {
+  const out: [number, number, string][] = [];
+  for (let at = 8; at < png.length; at += 12 + png.readUInt32BE(at))
+    out.push([at, png.readUInt32BE(at), png.toString('latin1', at + 4, at + 8)]);
+  return out;
+}
+/** The PNG with one byte of its first chunk of `type` changed (its checksum left as it was). */
+function spoilt(png: Buffer, type: string): Buffer {
+  const [at] = chunks(png).find(([, , t]) => t === type)!;
+  const copy = Buffer.from(png);
+  copy[at + 8] = copy[at + 8]! ^ 0x01;
+  return copy;
+}
+const IEND_AT = chunks(PNG).find(([, , t]) => t === 'IEND')![0];
+
 describe('pictureExt', () => {
   it.each<[string, 'jpg' | 'png' | null, Buffer]>([
     ['a PNG', 'png', PNG],
@@ -62,9 +89,29 @@ describe('pictureExt', () => {
     ['the PNG signature before HTML', null, Buffer.concat([PNG.subarray(0, 8), HTML])],
     ['a PNG cut short', null, PNG.subarray(0, PNG.length - 12)],
     ['a PNG with a spoilt header', null, Buffer.concat([PNG.subarray(0, 20), Buffer.from([0xee]), PNG.subarray(21)])],
+    ['a PNG with HTML after its end chunk', null, Buffer.concat([PNG, HTML])],
+    ['a PNG with a wrong image data checksum', null, spoilt(PNG, 'IDAT')],
+    [
+      'a PNG with its end chunk before the image data',
+      null,
+      Buffer.concat([PNG.subarray(0, 33), PNG.subarray(IEND_AT), PNG.subarray(33, IEND_AT)]),
+    ],
     ['the JPEG start before HTML', null, Buffer.concat([JPEG.subarray(0, 4), HTML])],
     ['a JPEG cut before its end', null, JPEG.subarray(0, JPEG.length - 2)],
     ['a JPEG without a frame header', null, withoutSegment(JPEG, 0xc0)],
+    ['a JPEG with HTML after its end (a JPEG+HTML polyglot)', null, Buffer.concat([JPEG, HTML])],
+    ['a JPEG with a second start of image inside its scan', null, beforeEnd(JPEG, [0xff, 0xd8])],
+    [
+      'a JPEG whose comment segment runs past the end',
+      null,
+      Buffer.concat([JPEG.subarray(0, 2), Buffer.from([0xff, 0xfe, 0x7f, 0xff]), JPEG.subarray(2)]),
+    ],
+    [
+      'a JPEG whose scan holds stuffed bytes and restart markers',
+      'jpg',
+      beforeEnd(JPEG, [0xff, 0x00, 0x12, 0xff, 0xd0, 0x34]),
+    ],
+    ['a JPEG with a second scan', 'jpg', beforeEnd(JPEG, [0xff, 0xda, 0, 8, 1, 1, 0x00, 0, 63, 0, 0x3f])],
     ['nothing', null, Buffer.alloc(0)],
   ])('takes %s for %s', (_, ext, bytes) => {
     expect(pictureExt(bytes)).toBe(ext);
@@ -105,6 +152,15 @@ describe('uploads by their bytes', () => {
     expect(stored).toEqual([]);
   });
 
+  it.each([
+    ['HTML after its end (a JPEG+HTML polyglot)', Buffer.concat([JPEG, HTML])],
+    ['a wrong chunk checksum', spoilt(PNG, 'IDAT')],
+  ])('refuses a picture with %s and stores nothing', async (_, bytes) => {
+    const { body, stored } = await checkIn(bytes, 'CAP_1.jpg');
+    expect(body).toMatchObject({ response: false, message: 'Foto selfie harus berupa gambar (jpg, png)' });
+    expect(stored).toEqual([]);
+  });
+
   it('stores a JPEG named .png as a JPEG and serves it as one', async () => {
     const { base, body, stored } = await checkIn(JPEG, 'CAP_1.png');
     expect(body).toMatchObject({ response: true, message: 'Check In berhasil' });
@@ -112,5 +168,21 @@ describe('uploads by their bytes', () => {
     const res = await fetch(`${base}/uploads/${stored[0]}`);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await res.arrayBuffer()).equals(JPEG)).toBe(true);
+  });
+
+  it('serves a JPEG with HTML in its comment segment sandboxed and unsniffed, answered again and revalidated', async () => {
+    const polyglot = withComment(JPEG, HTML);
+    const { base, body, stored } = await checkIn(polyglot, 'x.html');
+    expect(body).toMatchObject({ response: true });
+    const url = `${base}/uploads/${stored[0]}`;
+    const first = await fetch(url);
+    const again = await fetch(url, { headers: { 'if-none-match': first.headers.get('etag')! } });
+    for (const res of [first, again]) {
+      expect(res.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('cache-control')).toBe('private, no-cache');
+    }
+    expect([first.status, first.headers.get('content-type'), again.status]).toEqual([200, 'image/jpeg', 304]);
+    expect(Buffer.from(await first.arrayBuffer()).equals(polyglot)).toBe(true);
   });
 });

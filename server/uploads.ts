@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { close, fsync, open, rename, writeFile } from 'node:fs';
 import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { crc32 } from './picture.ts';
+import { isWholeJpeg, isWholePng } from './picture_check.ts';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 
@@ -16,64 +16,10 @@ export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
 /** Half-written files this module leaves behind when the process dies mid-write. */
 const PART_NAME = /^\.[0-9a-f]{32}\.(jpg|png|webp|gif)(\.[0-9a-f]{8})?\.part$/;
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-/** A whole PNG: the signature, a sound header chunk first, then chunks that fit, up to the end chunk. */
-function isPng(b: Buffer): boolean {
-  if (b.length < 8 + 25 + 12 || !b.subarray(0, 8).equals(PNG_SIGNATURE)) return false;
-  if (b.readUInt32BE(8) !== 13 || b.toString('latin1', 12, 16) !== 'IHDR') return false;
-  if (crc32(b.subarray(12, 29)) !== b.readUInt32BE(29)) return false;
-  if (b.readUInt32BE(16) === 0 || b.readUInt32BE(20) === 0) return false;
-  let at = 8;
-  let data = false;
-  while (at + 12 <= b.length) {
-    const length = b.readUInt32BE(at);
-    const type = b.toString('latin1', at + 4, at + 8);
-    if (at + 12 + length > b.length) return false;
-    if (type === 'IDAT') data = true;
-    if (type === 'IEND') return data;
-    at += 12 + length;
-  }
-  return false;
-}
-
-/** Markers of a JPEG frame header (SOF0–SOF15 but DHT, JPG and DAC). */
-const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
-
-/** A whole JPEG: start of image, segments that fit up to a frame header and the scan, and an end of image after it. */
-function isJpeg(b: Buffer): boolean {
-  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8 || b[2] !== 0xff) return false;
-  let at = 2;
-  let frame = false;
-  while (at + 4 <= b.length) {
-    if (b[at] !== 0xff) return false;
-    const marker = b[at + 1]!;
-    // Fill bytes before a marker.
-    if (marker === 0xff) {
-      at++;
-      continue;
-    }
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
-      at += 2;
-      continue;
-    }
-    if (marker === 0xd8 || marker === 0xd9) return false;
-    const length = b.readUInt16BE(at + 2);
-    if (length < 2 || at + 2 + length > b.length) return false;
-    if (SOF.has(marker)) {
-      if (length < 8 || b.readUInt16BE(at + 7) === 0) return false;
-      frame = true;
-    }
-    if (marker === 0xda) return frame && b.indexOf(Buffer.from([0xff, 0xd9]), at + 2 + length) >= 0;
-    at += 2 + length;
-  }
-  return false;
-}
-
 /** The picture's extension, from its bytes alone: a JPEG or a PNG; anything else (whatever its name) is none. */
 export function pictureExt(bytes: Buffer): PictureExt | null {
-  if (isJpeg(bytes)) return 'jpg';
-  if (isPng(bytes)) return 'png';
+  if (isWholeJpeg(bytes)) return 'jpg';
+  if (isWholePng(bytes)) return 'png';
   return null;
 }
 

@@ -8,6 +8,13 @@ import { envelope, UPLOAD_CACHE } from '../envelope.ts';
 import { serveApp } from '../static_app.ts';
 import { contentTypeOf, readUpload } from '../uploads.ts';
 
+/**
+ * An upload opened on its own (not as an image of the app) is a document of
+ * this origin: sandboxed, with nothing it may load or run, whatever its bytes
+ * hold, and never sniffed as anything but its picture type.
+ */
+export const UPLOAD_POLICY = "sandbox; default-src 'none'";
+
 export const fileRoutes: FastifyPluginAsync<{ dataDir: string; staticDir: string | undefined }> = async (
   app,
   { dataDir, staticDir },
@@ -18,9 +25,13 @@ export const fileRoutes: FastifyPluginAsync<{ dataDir: string; staticDir: string
     if (!bytes) return envelope(reply, 404, false, 'File tidak ditemukan', {});
     // A name is never given to other bytes, so it is the validator.
     const etag = `"${name}"`;
-    reply.header('cache-control', UPLOAD_CACHE).header('etag', etag);
+    reply
+      .header('cache-control', UPLOAD_CACHE)
+      .header('etag', etag)
+      .header('content-security-policy', UPLOAD_POLICY)
+      .header('x-content-type-options', 'nosniff');
     if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-    return reply.type(contentTypeOf(name)).header('x-content-type-options', 'nosniff').send(bytes);
+    return reply.type(contentTypeOf(name)).send(bytes);
   });
 
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
