@@ -7,11 +7,12 @@
 // that refuses rolls back alone, and each is answered once the commit that
 // holds it is on the disk. A synced commit costs the same for one change as
 // for two hundred, and it holds up the whole service while it is written.
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import Database from 'libsql';
 import { addDays, dayLabel, daysBetween, isWorkingDay, type DayKey } from './dates.ts';
+import { scryptOnWorker } from './hash_pool.ts';
 import type { DemoAccount } from './seed.ts';
 
 export interface Account {
@@ -66,10 +67,9 @@ export interface StateFile {
 
 const SCRYPT_KEYLEN = 32;
 
+// scrypt's defaults (N 16384, r 8, p 1), on a worker thread of their own (hash_pool.ts).
 function scryptHex(password: string, saltHex: string): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, Buffer.from(saltHex, 'hex'), SCRYPT_KEYLEN, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+  return scryptOnWorker(password, saltHex, SCRYPT_KEYLEN);
 }
 
 export async function hashPassword(password: string): Promise<{ salt: string; hash: string }> {
