@@ -2,6 +2,7 @@
 // under load and faults on loopback, each part bounded. The service runs as a
 // child process (server/main.ts) over a database made beforehand with
 // thousands of employees, so the clients here do not share its event loop.
+import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
@@ -9,6 +10,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildServer } from '../server/app.ts';
+import { CONNECTION_LIMITS } from '../server/hardening.ts';
 import { encodePng } from '../server/picture.ts';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { type Account, Store } from '../server/store.ts';
@@ -19,9 +21,11 @@ import {
   post,
   prepareDatabase,
   type ServiceProcess,
+  STAFF_PASSWORD,
   staff,
   startServiceProcess,
 } from '../test/service_process.ts';
+import { HASH_WORKERS } from '../server/hash_pool.ts';
 import { percentile, table, type Row } from './row.ts';
 import { spread } from './throttle.ts';
 
@@ -31,7 +35,9 @@ const BURST_RUNS = 5;
 const CLIENTS = 200;
 const PER_CLIENT = 25;
 const KILL_RUNS = 3;
-const HALF_SENT = 3000;
+const HALF_SENT_ADDRESSES = 8;
+const HALF_SENT_EACH = 1024;
+const SIGN_IN_CROWD = 1000;
 
 /** A selfie of the size the app sends (about 6 KB, as the attendance figures measure), noise so it does not shrink. */
 function selfie(seed: number): Buffer {
@@ -68,9 +74,9 @@ class Connection {
     });
   }
 
-  static open(port: number): Promise<Connection> {
+  static open(port: number, localAddress = '127.0.0.1'): Promise<Connection> {
     return new Promise((done, fail) => {
-      const socket = connect({ port, host: '127.0.0.1' }, () => done(new Connection(socket)));
+      const socket = connect({ port, host: '127.0.0.1', localAddress }, () => done(new Connection(socket)));
       socket.once('error', fail);
     });
   }
@@ -108,9 +114,9 @@ function requestBytes(method: string, path: string, b?: { body: Buffer; type: st
   return b ? Buffer.concat([Buffer.from(head, 'latin1'), b.body]) : Buffer.from(head, 'latin1');
 }
 
-/** `n` connections, each opened and answered once before the clock starts. */
-async function connections(port: number, n: number): Promise<Connection[]> {
-  const all = await Promise.all(Array.from({ length: n }, () => Connection.open(port)));
+/** `n` connections, each opened and answered once before the clock starts, from the addresses in turn. */
+async function connections(port: number, n: number, from: readonly string[] = ['127.0.0.1']): Promise<Connection[]> {
+  const all = await Promise.all(Array.from({ length: n }, (_, i) => Connection.open(port, from[i % from.length])));
   const version = requestBytes('GET', '/api/version');
   await Promise.all(all.map((c) => c.send(version)));
   return all;
@@ -181,6 +187,66 @@ async function checkinLoad(): Promise<Row[]> {
         figure: 'Check-ins per second, one client connection each',
         value: `${Math.round((CLIENTS * PER_CLIENT) / seconds)} /s`,
         note: `${CLIENTS} clients × ${PER_CLIENT} check-ins back to back, ${seconds.toFixed(2)} s; ${CORES} cores; load average ${loadavg()[0]!.toFixed(1)}; goal ≥ 1,000 /s`,
+      },
+    ];
+  } finally {
+    await service.kill();
+    drop();
+  }
+}
+
+/**
+ * 1,000 employees sign in at the same moment, each over a connection of its
+ * own, from 10 addresses (100 each, as offices behind their addresses would).
+ */
+async function signInCrowd(): Promise<Row[]> {
+  const { dir, drop } = tempDir();
+  const database = join(dir, 'tandira.db');
+  const dataDir = join(dir, 'uploads');
+  const employees = await staff(SIGN_IN_CROWD);
+  await prepareDatabase(database, dataDir, employees);
+  const service = await startServiceProcess(database, dataDir);
+  try {
+    const from = Array.from({ length: 10 }, (_, i) => `127.0.1.${i + 1}`);
+    const open = await connections(service.port, SIGN_IN_CROWD, from);
+    const requests = employees.map((e, i) => {
+      const body = new URLSearchParams({
+        username: e.username,
+        password: STAFF_PASSWORD,
+        devid: i.toString(16).padStart(32, '0'),
+      }).toString();
+      return requestBytes('POST', '/api/v2/auth/login', {
+        body: Buffer.from(body),
+        type: 'application/x-www-form-urlencoded',
+      });
+    });
+    // One hash alone, here and now: the crowd cannot be done sooner than its share of the cores.
+    const hashMs = spread(
+      Array.from({ length: 5 }, () => {
+        const t = performance.now();
+        scryptSync(STAFF_PASSWORD, randomBytes(16), 32);
+        return performance.now() - t;
+      }),
+    ).median;
+    const load = loadavg()[0]!.toFixed(1);
+    let refused = 0;
+    const started = performance.now();
+    const times = await Promise.all(
+      requests.map(async (request, i) => {
+        const t = performance.now();
+        if ((await open[i]!.send(request)).response !== true) refused++;
+        return performance.now() - t;
+      }),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    for (const c of open) c.close();
+    const sorted = [...times].sort((a, b) => a - b);
+    return [
+      {
+        figure: `${SIGN_IN_CROWD.toLocaleString('en')} employees sign in at once: latency p50 / p99`,
+        value: `${ms(percentile(sorted, 50))} / ${ms(percentile(sorted, 99))}`,
+        note: `all answered in ${seconds.toFixed(2)} s; right passwords from 10 addresses; scrypt (N 16384, r 8) on ${HASH_WORKERS} worker threads of ${CORES} cores, ${ms(hashMs)} a hash alone, so ${((SIGN_IN_CROWD * hashMs) / HASH_WORKERS / 1000).toFixed(2)} s of hashing per thread at best; load average ${load} at the start, ${loadavg()[0]!.toFixed(1)} after; goal p99 ≤ 2 s; ${refused} refused`,
+        stats: spread(times),
       },
     ];
   } finally {
@@ -327,9 +393,10 @@ function descriptors(pid: number | undefined): number | null {
 }
 
 /**
- * 3,000 connections from one address send headers and half a body, then
- * nothing; another address asks meanwhile. Counts what the service still
- * holds open 30 s after the last was sent.
+ * Half-sent requests from 8 addresses, 1,024 connections each (twice what
+ * the service takes in all): headers and half a body, then nothing. Another
+ * address checks in meanwhile. Counts what the service still holds open 30 s
+ * after the last was sent.
  */
 async function halfSent(): Promise<Row[]> {
   const { dir, drop } = tempDir();
@@ -338,6 +405,8 @@ async function halfSent(): Promise<Row[]> {
   await prepareDatabase(database, dataDir, []);
   const service = await startServiceProcess(database, dataDir);
   const sockets: Socket[] = [];
+  const attackers = Array.from({ length: HALF_SENT_ADDRESSES }, (_, i) => `127.0.0.${i + 2}`);
+  const total = HALF_SENT_ADDRESSES * HALF_SENT_EACH;
   try {
     const head =
       'POST /api/v2/tr/checkin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=XyZ\r\nContent-Length: 4000\r\n\r\n';
@@ -349,10 +418,14 @@ async function halfSent(): Promise<Row[]> {
     const sent = await new Promise<number>((done) => {
       let settled = 0;
       const settle = () => {
-        if (++settled === HALF_SENT) done(performance.now());
+        if (++settled === total) done(performance.now());
       };
-      for (let i = 0; i < HALF_SENT; i++) {
-        const socket = connect({ port: service.port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+      for (let i = 0; i < total; i++) {
+        const socket = connect({
+          port: service.port,
+          host: '127.0.0.1',
+          localAddress: attackers[i % attackers.length],
+        });
         sockets.push(socket);
         let got = '';
         let connected = false;
@@ -375,6 +448,9 @@ async function halfSent(): Promise<Row[]> {
         });
       }
     });
+    // The connections the service closed at once are seen closed by now: what is open is what it holds.
+    await new Promise((r) => setTimeout(r, 1000));
+    const heldAtPeak = open;
     const peak = descriptors(service.child.pid);
     // Meanwhile an employee from another address checks in.
     const t = performance.now();
@@ -386,9 +462,14 @@ async function halfSent(): Promise<Row[]> {
     await new Promise((r) => setTimeout(r, 1000));
     return [
       {
-        figure: `Half-sent requests still open after 30 s, of ${HALF_SENT.toLocaleString('en')}`,
+        figure: `Half-sent requests from ${HALF_SENT_ADDRESSES} addresses: another address's check-in answered in`,
+        value: ms(served),
+        note: `${total.toLocaleString('en')} connections (${HALF_SENT_EACH.toLocaleString('en')} from each address); the service held ${heldAtPeak} of them (at most ${CONNECTION_LIMITS.perAddress} per address, ${CONNECTION_LIMITS.max.toLocaleString('en')} in all); the check-in was ${a.response === true ? 'recorded' : 'refused'}; goal ≤ 1 s`,
+      },
+      {
+        figure: `Half-sent requests still open after 30 s, of ${total.toLocaleString('en')}`,
         value: String(stillOpen),
-        note: `${closedSilent} closed at once (over one address's share), ${answered408} answered 408; the last closed ${((lastClosed - sent) / 1000).toFixed(1)} s after sending; the service's descriptors ${peak ?? '?'} at the peak, ${descriptors(service.child.pid) ?? '?'} after; a check-in from another address meanwhile: ${a.response === true ? 'recorded' : 'refused'} in ${ms(served)}; goal 0`,
+        note: `${closedSilent} closed at once (over an address's share), ${answered408} answered 408; the last closed ${((lastClosed - sent) / 1000).toFixed(1)} s after sending; the service's descriptors ${peak ?? '?'} at the peak, ${descriptors(service.child.pid) ?? '?'} after; goal 0`,
       },
     ];
   } finally {
@@ -401,7 +482,7 @@ async function halfSent(): Promise<Row[]> {
 /** The figures, all or those named (`npm run bench:service -- checkinLoad`). */
 export async function serviceFigures(only: readonly string[] = []): Promise<Row[]> {
   const rows: Row[] = [];
-  const parts = { checkinLoad, killMidBurst, throttleFigures, halfSent };
+  const parts = { checkinLoad, signInCrowd, killMidBurst, throttleFigures, halfSent };
   const unknown = only.filter((n) => !(n in parts));
   if (unknown.length > 0) throw new Error(`No such part: ${unknown.join(', ')} (${Object.keys(parts).join(', ')})`);
   for (const [name, figure] of Object.entries(parts)) {

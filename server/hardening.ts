@@ -69,10 +69,26 @@ export interface ConnectionLimits {
   /** Connections open at once, in all and from one address; more are closed at once. */
   max: number;
   perAddress: number;
+  /**
+   * Once this many are open in all, only an address holding fewer than
+   * `fewPerAddress` may open another: the last connections are kept for
+   * addresses that hold few, so a handful of addresses holding their whole
+   * share cannot shut out everyone else.
+   */
+  crowdedAt: number;
+  fewPerAddress: number;
 }
 
 // A 1 MB evidence photo from a phone at 750 kbit/s takes about 11 s: the
 // request limit leaves room for that and closes a stalled request in under 30 s.
+//
+// 256 per address: an office behind one NAT address is the largest crowd an
+// address stands for. At the morning rush a few dozen of its phones are
+// sending at once, each with up to 6 connections (a browser's most to one
+// origin, HTTP/1.1), kept alive 5 s after each answer: some 40 phones at
+// once fit in 256. Sixteen addresses holding their whole share would still
+// leave no room, so the last quarter (above 3,072) is for addresses holding
+// fewer than 16 (a few phones behind one address).
 export const CONNECTION_LIMITS: ConnectionLimits = {
   headersMs: 10_000,
   requestMs: 25_000,
@@ -80,25 +96,33 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   keepAliveMs: 5_000,
   checkEveryMs: 1_000,
   max: 4_096,
-  perAddress: 1_024,
+  perAddress: 256,
+  crowdedAt: 3_072,
+  fewPerAddress: 16,
 };
 
 /**
  * Caps the connections open at once, in all and per client address, so that
- * one client holding many open cannot use up the descriptors others need.
+ * a few clients holding many open cannot use up the descriptors others need.
  */
-export function capConnections(server: Server, limits: Pick<ConnectionLimits, 'max' | 'perAddress'>): void {
+export function capConnections(
+  server: Server,
+  limits: Pick<ConnectionLimits, 'max' | 'perAddress' | 'crowdedAt' | 'fewPerAddress'>,
+): void {
   server.maxConnections = limits.max;
   const open = new Map<string, number>();
+  let total = 0;
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const n = (open.get(address) ?? 0) + 1;
-    if (n > limits.perAddress) {
+    if (n > limits.perAddress || (total >= limits.crowdedAt && n > limits.fewPerAddress)) {
       socket.destroy();
       return;
     }
     open.set(address, n);
+    total++;
     socket.once('close', () => {
+      total--;
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);

@@ -4,7 +4,10 @@
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { checkinBody, post } from '../test/service_process.ts';
 import { buildServer, type ServerOptions } from './app.ts';
+import { drawFigure } from './picture.ts';
+import { DEMO_ACCOUNTS } from './seed.ts';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -12,7 +15,7 @@ afterEach(async () => {
 });
 
 async function start(connections: ServerOptions['connections']) {
-  const app = await buildServer({ logger: false, connections });
+  const app = await buildServer({ logger: false, connections, now: () => new Date(2026, 2, 5, 10, 0, 0) });
   await app.listen({ host: '127.0.0.1', port: 0 });
   cleanups.push(() => app.close());
   return (app.server.address() as AddressInfo).port;
@@ -25,16 +28,31 @@ interface Held {
 }
 
 /** Opens a connection from `from`, sends `bytes` and keeps it open until the server closes it. */
-function hold(port: number, bytes: string, from = '127.0.0.1'): Held {
+function hold(
+  port: number,
+  bytes: string,
+  from = '127.0.0.1',
+): Held & { connected: Promise<void>; isClosed(): boolean } {
   const socket = connect({ port, host: '127.0.0.1', localAddress: from });
   cleanups.push(() => socket.destroy());
   let got = '';
+  let closed = false;
   socket.on('data', (d) => {
     got += d.toString('latin1');
   });
   socket.on('error', () => undefined);
   if (bytes) socket.write(bytes);
-  return { closed: new Promise((resolve) => socket.on('close', () => resolve(got))), end: () => socket.destroy() };
+  return {
+    closed: new Promise((resolve) =>
+      socket.on('close', () => {
+        closed = true;
+        resolve(got);
+      }),
+    ),
+    connected: new Promise((resolve) => socket.once('connect', () => resolve())),
+    isClosed: () => closed,
+    end: () => socket.destroy(),
+  };
 }
 
 const SHORT = { headersMs: 300, requestMs: 600, checkEveryMs: 50 };
@@ -92,5 +110,29 @@ describe('connection caps', () => {
     const again = await hold(port, head(['GET /api/version HTTP/1.1', 'Host: x', 'Connection: close']), '127.0.0.2')
       .closed;
     expect(again).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  it('keeps the last connections for addresses holding few: half-sent requests from four addresses, then a check-in from a fifth is recorded', async () => {
+    // Four addresses could take all 40 at their share of 10; above 20 in all, only an address holding fewer than 2 opens more.
+    const port = await start({ max: 40, perAddress: 10, crowdedAt: 20, fewPerAddress: 2 });
+    const attackers = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
+    const halfSent = head([
+      'POST /api/v2/tr/checkin HTTP/1.1',
+      'Host: x',
+      'Content-Type: multipart/form-data; boundary=XyZ',
+      'Content-Length: 9000',
+    ]);
+    const held: ReturnType<typeof hold>[][] = [];
+    // One address after another, so each meets the caps as the ones before left them.
+    for (const from of attackers) {
+      const sockets = Array.from({ length: 12 }, () => hold(port, halfSent, from));
+      await Promise.all(sockets.map((h) => Promise.race([h.connected, h.closed])));
+      held.push(sockets);
+    }
+    const selfie = drawFigure(16, [40, 50, 60], [200, 190, 180]);
+    const answer = await post(port, '/api/v2/tr/checkin', checkinBody(DEMO_ACCOUNTS[0]!.employeeId, selfie));
+    expect(answer).toMatchObject({ response: true, message: 'Check In berhasil' });
+    // The first two addresses hold their share; the other two one each, up to the few an address may hold.
+    await expect.poll(() => held.map((sockets) => sockets.filter((h) => !h.isClosed()).length)).toEqual([10, 10, 2, 2]);
   });
 });
