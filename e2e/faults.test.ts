@@ -14,9 +14,9 @@ import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
 import { FaultPlan, type Fault, type RequestKind } from '../server/faults.ts';
 import { ApiError, type ApiErrorKind, failureText } from '../src/model/api/errors.ts';
 import { ANSWER_TIME_LIMIT_MS } from '../src/model/api/transport.ts';
-import { LOG_UNAVAILABLE } from '../src/screen/logabsen_screen.tsx';
 import { fillLogin, menu, messageDialog, openLogin, openTab, screen, signIn, takeLetter, takeSelfie } from './flows.ts';
 import { startHarness, type Harness } from './harness.ts';
+import { LOG_UNAVAILABLE } from '../src/text/id.ts';
 
 const RINA = DEMO_ACCOUNTS[0] as DemoAccount;
 /** The service answers this late in the 'slow' cases; well inside the app's 60-second limit. */

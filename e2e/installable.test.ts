@@ -10,10 +10,10 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { SERVICE_UNREACHABLE } from '../src/model/api/errors.ts';
-import { RETRY_LABEL } from '../src/app/custom_class.tsx';
 import { MANIFEST_FILE, SPLASH_COLOUR, WEB_ICONS } from '../scripts/web_app.ts';
 import { menu, messageDialog, openTab, screen, signIn } from './flows.ts';
 import { DIST_DIR, REPO_ROOT, startHarness, type Harness } from './harness.ts';
+import { RETRY_LABEL } from '../src/text/id.ts';
 
 const account = DEMO_ACCOUNTS[0]!;
 

@@ -2,10 +2,10 @@
 // and the harness keeps the browser off the internet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
-import { SCREEN_LOAD_FAILED } from '../src/app/navigation.ts';
 import { fillLogin, menu, openLogin, openTab } from './flows.ts';
 import { startHarness, type Harness } from './harness.ts';
 import { fetchedBeforeLogin, loginMark } from './probe.ts';
+import { SCREEN_LOAD_FAILED } from '../src/text/id.ts';
 
 let h: Harness;
 

@@ -24,7 +24,6 @@ import { charsetOf, decodeDeclared } from '../src/model/api/transport.ts';
 import { monthEnd } from '../src/model/attendance_log.ts';
 import {
   MemberTrail,
-  UPDATE_TEXT,
   logEntryOf,
   loginEmployeeId,
   readDashboardLog,
@@ -38,6 +37,7 @@ import {
 import { deviceIdentifier } from '../src/screen/device_identifier.ts';
 import { contentSecurityPolicy } from './csp.ts';
 import { directiveSources, sourcesAllow } from './csp_sources.ts';
+import { UPDATE_TEXT } from '../src/text/id.ts';
 
 export type Verdict = 'ok' | 'note' | 'FAIL';
 

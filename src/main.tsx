@@ -11,12 +11,13 @@ import type { AppExit, Platform } from './platform/types.ts';
 import { APP_ROUTES } from './screen/app_routes.ts';
 import { SplashScreen } from './screen/splash_screen.tsx';
 import { HAS_WORKER, registerWorker } from './app/worker.ts';
+import { ENDED_TEXT, START_FAILED } from './text/id.ts';
+import { langOf } from './text/lang.ts';
 import './app/app.css';
 
 // The application object's settings. A web page has no debug banner to switch off.
 /** The language the page is read in: most of its texts are Indonesian. The dates keep their en_US formatting. */
 export const PAGE_LANGUAGE = 'id';
-export const ENDED_TEXT = 'Tandira has been closed. You can close this tab.';
 
 /** The browser's exit cannot end a process; it tells listeners instead. */
 interface ObservableExit extends AppExit {
@@ -50,7 +51,7 @@ export function MyApp({ platform, service }: { platform: Platform; service: Atte
   if (ended) {
     return (
       <main class="app-ended">
-        <p lang="en">{ENDED_TEXT}</p>
+        <p lang={langOf(ENDED_TEXT)}>{ENDED_TEXT}</p>
       </main>
     );
   }
@@ -71,6 +72,7 @@ const root = typeof document !== 'undefined' ? document.getElementById('app') : 
 if (root) {
   main(root).catch((error: unknown) => {
     console.error('Tandira could not start', error);
-    root.textContent = 'Tandira could not start. Please reload the page.';
+    root.textContent = START_FAILED;
+    root.lang = langOf(START_FAILED) ?? '';
   });
 }

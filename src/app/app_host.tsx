@@ -11,6 +11,8 @@ import { keepTabInside } from './focus_trap.ts';
 import { ScreenFocus } from './screen_focus.tsx';
 import { ScreenView } from './screen_host.tsx';
 import { TapGuard } from './tap_guard.ts';
+import { LOADING_LABEL } from '../text/id.ts';
+import { langOf } from '../text/lang.ts';
 
 export function AppHost({ nav, platform }: { nav: AppNavigator; platform: Platform }): ComponentChild {
   const [, bump] = useReducer((n: number) => n + 1, 0);
@@ -73,7 +75,7 @@ export function AppHost({ nav, platform }: { nav: AppNavigator; platform: Platfo
         ) : null,
       )}
       {snack && (
-        <div key={snack.id} class="snack-bar" role="status">
+        <div key={snack.id} class="snack-bar" role="status" lang={langOf(snack.text)}>
           {snack.text}
         </div>
       )}
@@ -130,7 +132,14 @@ function DialogView({ entry, nav, topmost }: { entry: DialogEntry; nav: AppNavig
   const keepFocus = (ev: MouseEvent) => {
     if (ev.target === ev.currentTarget) ev.preventDefault();
   };
-  const content = typeof options.content === 'string' ? <p class="dialog-text">{options.content}</p> : options.content;
+  const content =
+    typeof options.content === 'string' ? (
+      <p class="dialog-text" lang={langOf(options.content)}>
+        {options.content}
+      </p>
+    ) : (
+      options.content
+    );
 
   if (options.variant === 'loading') {
     return (
@@ -143,7 +152,8 @@ function DialogView({ entry, nav, topmost }: { entry: DialogEntry; nav: AppNavig
           role="alertdialog"
           aria-modal="true"
           aria-busy="true"
-          aria-label={typeof options.content === 'string' ? options.content : 'Loading'}
+          aria-label={typeof options.content === 'string' ? options.content : LOADING_LABEL}
+          lang={langOf(typeof options.content === 'string' ? options.content : LOADING_LABEL)}
           tabIndex={-1}
           data-key={options.key}
         >
@@ -189,7 +199,7 @@ function DialogView({ entry, nav, topmost }: { entry: DialogEntry; nav: AppNavig
         data-key={options.key}
       >
         {options.title !== undefined && (
-          <h2 id={titleId} class="dialog-title">
+          <h2 id={titleId} class="dialog-title" lang={langOf(options.title)}>
             {options.title}
           </h2>
         )}
@@ -197,7 +207,13 @@ function DialogView({ entry, nav, topmost }: { entry: DialogEntry; nav: AppNavig
         {options.actions && options.actions.length > 0 && (
           <div class="dialog-actions">
             {options.actions.map((a, i) => (
-              <button key={`${i}:${a.label}`} type="button" class="dialog-button" onClick={() => a.onPress()}>
+              <button
+                key={`${i}:${a.label}`}
+                type="button"
+                class="dialog-button"
+                lang={langOf(a.label)}
+                onClick={() => a.onPress()}
+              >
                 {a.label}
               </button>
             ))}

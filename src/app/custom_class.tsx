@@ -4,6 +4,7 @@ import type { ComponentChild } from 'preact';
 import type { AppContext, Navigator } from './screen.ts';
 import type { DialogAction, DialogHandle } from '../platform/types.ts';
 import { failureText, refusalText } from '../model/api/errors.ts';
+import { CANCEL_LABEL, MESSAGE_TITLE, OK_LABEL, PLEASE_WAIT } from '../text/id.ts';
 
 /** Anything that leads to the app's navigation: an AppContext, or an object holding one as `ctx`. */
 export type DialogContext = Pick<AppContext, 'nav'> | { readonly ctx: Pick<AppContext, 'nav'> };
@@ -11,12 +12,6 @@ export type DialogContext = Pick<AppContext, 'nav'> | { readonly ctx: Pick<AppCo
 function navOf(context: DialogContext): Navigator {
   return 'nav' in context ? context.nav : context.ctx.nav;
 }
-
-/** The label of a button that tries again what failed. */
-export const RETRY_LABEL = 'Coba lagi';
-
-/** The text of the loading dialog. */
-export const PLEASE_WAIT = 'Please Wait....';
 
 export class Dialogs {
   /**
@@ -56,16 +51,16 @@ export function showMessageDialog(
   opts: MessageDialogOptions = {},
 ): DialogHandle {
   const ok: DialogAction = {
-    label: 'OK',
+    label: OK_LABEL,
     onPress: () => {
-      dialog.close('OK');
+      dialog.close(OK_LABEL);
       opts.onOk?.();
     },
   };
-  const cancel: DialogAction = { label: 'Cancle', onPress: () => dialog.close('Cancle') };
+  const cancel: DialogAction = { label: CANCEL_LABEL, onPress: () => dialog.close(CANCEL_LABEL) };
   const { onClose } = opts;
   const dialog = nav.showDialog({
-    title: opts.title ?? 'Message',
+    title: opts.title ?? MESSAGE_TITLE,
     content: text,
     actions: opts.buttons === 'cancel-ok' ? [cancel, ok] : [ok],
     onClose: onClose && (() => onClose()),

@@ -3,11 +3,12 @@
 // told in a message whose "OK" tries again.
 import { describe, expect, it, vi } from 'vitest';
 import { Chunk } from '../common/chunk.ts';
-import { SCREEN_LOAD_FAILED, navLoginPageAlone, navMenuPage, navPush, navReplace } from './navigation.ts';
+import { navLoginPageAlone, navMenuPage, navPush, navReplace } from './navigation.ts';
 import type { NavEntry } from './navigator.ts';
 import type { AppRoutes } from './screen.ts';
 import { RecordingScreen, recordingNavigator, stubPlatform, stubRoutes } from './test_support.ts';
 import { FakeAppExit } from '../platform/fakes/misc.ts';
+import { SCREEN_LOAD_FAILED } from '../text/id.ts';
 
 function kinds(entries: readonly NavEntry[]): string[] {
   return entries.map((e) =>

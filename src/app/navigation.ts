@@ -5,12 +5,10 @@
 // chunks of their own.
 import { Dialogs } from './custom_class.tsx';
 import type { AppContext, Route, Screen } from './screen.ts';
+import { MESSAGE_TITLE, OK_LABEL, SCREEN_LOAD_FAILED } from '../text/id.ts';
 
 /** The main menu's home page. */
 export const MENU_HOME_TAB = 2;
-
-/** Shown when a screen's code could not be fetched; its "OK" fetches it again. */
-export const SCREEN_LOAD_FAILED = 'Halaman tidak dapat dimuat. Periksa koneksi internet Anda, lalu coba lagi.';
 
 let waits = 0;
 
@@ -54,16 +52,16 @@ export function openRoute(
         return;
       }
       const failed = ctx.nav.showDialog({
-        title: 'Message',
+        title: MESSAGE_TITLE,
         content: SCREEN_LOAD_FAILED,
         dismissible: canStay,
         actions: [
           {
             // Like every message of the app: titled "Message", one "OK".
             // The text asks to try again, and "OK" does so.
-            label: 'OK',
+            label: OK_LABEL,
             onPress: () => {
-              failed.close('OK');
+              failed.close(OK_LABEL);
               openRoute(ctx, route, show, { canStay, retried: true });
             },
           },

@@ -5,11 +5,13 @@
 // screen's heading when that control is gone.
 import type { ComponentChildren } from 'preact';
 import { APP_TITLE } from '../config.ts';
+import { langOf } from '../text/lang.ts';
 
 /**
  * The one heading of a screen. `title` names the screen in the document's
  * title ("Tandira – Log Absen"); the heading's own text by default. `hidden`:
- * read by a screen reader, not drawn (a screen that shows no title).
+ * read by a screen reader, not drawn (a screen that shows no title). A
+ * heading that is one English text of the catalogue is tagged so.
  */
 export function ScreenHeading({
   children,
@@ -24,7 +26,12 @@ export function ScreenHeading({
 }) {
   const classes = [className, hidden ? 'visually-hidden' : undefined].filter(Boolean).join(' ');
   return (
-    <h1 class={classes || undefined} tabIndex={-1} data-screen-title={title ?? textOf(children)}>
+    <h1
+      class={classes || undefined}
+      tabIndex={-1}
+      data-screen-title={title ?? textOf(children)}
+      lang={langOf(typeof children === 'string' ? children : undefined)}
+    >
       {children}
     </h1>
   );

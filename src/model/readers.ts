@@ -80,9 +80,6 @@ export function readVersion(data: JsonObject): VersionInfo {
 /** The `status` text that lets an app whose version differs go on. */
 export const VERSION_PASS_STATUS = 'true';
 
-export const UPDATE_TITLE = 'Attention!';
-export const UPDATE_TEXT = 'There is the latest version of the application, Please update your application first';
-
 /** Whether the version answer lets this app go on: its own version named, or the pass status. */
 export function versionPasses(version: VersionInfo): boolean {
   return version.idVersi === APP_VERSION || version.status === VERSION_PASS_STATUS;

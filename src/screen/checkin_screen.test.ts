@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DialogHandle } from '../platform/types.ts';
-import { Dialogs, PLEASE_WAIT, showMessageDialog } from '../app/custom_class.tsx';
+import { Dialogs, showMessageDialog } from '../app/custom_class.tsx';
 import { ANSWER_TIME_LIMIT_MS } from '../model/api/transport.ts';
 import {
   ANSWER_UNREADABLE,
@@ -25,6 +25,7 @@ import { CheckinScreen, type _CheckinScreenState } from './checkin_screen.tsx';
 import type { _MenuScreenState } from './menu_screen.tsx';
 import { expand, findByType } from '../app/view_test_support.ts';
 import { dialogs, screens, settle, showPage, takeWith, type PageWorld } from './attendance_test_support.ts';
+import { PLEASE_WAIT } from '../text/id.ts';
 
 type World = PageWorld<_CheckinScreenState>;
 

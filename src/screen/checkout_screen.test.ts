@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PLEASE_WAIT } from '../app/custom_class.tsx';
 import { ANSWER_UNREADABLE, ApiError, SERVICE_UNREACHABLE } from '../model/api/errors.ts';
 import { CheckImgResult } from '../model/api.ts';
 import { FAKE_FRONT_CAMERA, FakePictureFile } from '../platform/fakes/camera.ts';
@@ -12,6 +11,7 @@ import { CheckoutScreen, type _CheckoutScreenState } from './checkout_screen.tsx
 import type { _MenuScreenState } from './menu_screen.tsx';
 import { expand, findByType } from '../app/view_test_support.ts';
 import { dialogs, screens, settle, showPage, takeWith, type PageWorld } from './attendance_test_support.ts';
+import { PLEASE_WAIT } from '../text/id.ts';
 
 type World = PageWorld<_CheckoutScreenState>;
 

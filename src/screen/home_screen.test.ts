@@ -8,11 +8,12 @@ import type { PrefKey } from '../platform/types.ts';
 import { IdentityHeader } from '../widget/identity_header.tsx';
 import { expand, findAll, findByType, textOf } from '../app/view_test_support.ts';
 import { dialogs, screens, settle, showPage, type PageWorld } from './attendance_test_support.ts';
-import { HomeScreen, LOGOUT_QUESTION, type _HomeScreenState } from './home_screen.tsx';
+import { HomeScreen, type _HomeScreenState } from './home_screen.tsx';
 import { MenuScreen, type _MenuScreenState } from './menu_screen.tsx';
 import { recordingNavigator } from '../app/test_support.ts';
 import { createFakePlatform } from '../platform/fakes/platform.ts';
 import { APP_ROUTES, loadScreenCode } from './app_routes.ts';
+import { LOGOUT_QUESTION } from '../text/id.ts';
 
 type World = PageWorld<_HomeScreenState>;
 /** `log` is the month's own log request, `lastMonth` the one for the month before. */

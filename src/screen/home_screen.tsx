@@ -37,9 +37,30 @@ import { LocationTracking, toggleLiveMode } from '../flow/location_tracker.ts';
 import { mapPanel } from '../widget/map_panel.tsx';
 import { HOME_PICTURES as P } from './home_pictures.ts';
 import '../widget/screen_layout.css';
+import {
+  CHECK_IN_CARD,
+  CHECK_IN_LABEL,
+  CHECK_OUT_CARD,
+  CHECK_OUT_LABEL,
+  CUTI,
+  DAYS_SUFFIX,
+  DINAS_LUAR,
+  HADIR,
+  HOME_LABEL,
+  IZIN,
+  LOG_ABSEN_LABEL,
+  LOGOUT_LABEL,
+  LOGOUT_QUESTION,
+  NON_ABSEN_LABEL,
+  ON_TIME,
+  OPEN_PROFILE_LABEL,
+  SHORTCUTS_LABEL,
+  TANPA_KET,
+  TERLAMBAT,
+  WFH,
+} from '../text/id.ts';
+import { langOf } from '../text/lang.ts';
 import './home_screen.css';
-
-export const LOGOUT_QUESTION = 'Logout from this application?';
 
 /** The cards' colours by the work pattern's `wfday_out` text. */
 export function cardColours(wfday: string): { masuk: string; pulang: string } {
@@ -60,16 +81,16 @@ export interface SummaryCell {
 /** The 2 × 4 table, row by row. */
 export const SUMMARY_CELLS: readonly (readonly SummaryCell[])[] = [
   [
-    { icon: P.icons.hadir, label: 'Hadir', field: '_1hadir', member: '1' },
-    { icon: P.icons.ontime, label: 'On Time', field: '_3ontime', member: '3' },
-    { icon: P.icons.izin, label: 'Izin', field: '_2izin', member: '2' },
-    { icon: P.icons.cuti, label: 'Cuti', field: '_4cuti', member: '4' },
+    { icon: P.icons.hadir, label: HADIR, field: '_1hadir', member: '1' },
+    { icon: P.icons.ontime, label: ON_TIME, field: '_3ontime', member: '3' },
+    { icon: P.icons.izin, label: IZIN, field: '_2izin', member: '2' },
+    { icon: P.icons.cuti, label: CUTI, field: '_4cuti', member: '4' },
   ],
   [
-    { icon: P.icons.dinas, label: 'Dinas Luar', field: '_6dinas', member: '6' },
-    { icon: P.icons.wfh, label: 'WFH', field: '_5wfh', member: '5' },
-    { icon: P.icons.tanpa, label: 'Tanpa Ket.', field: '_tidakhadir', member: 'tidak_hadir' },
-    { icon: P.icons.terlambat, label: 'Terlambat', field: '_terlambat', member: 'terlambat' },
+    { icon: P.icons.dinas, label: DINAS_LUAR, field: '_6dinas', member: '6' },
+    { icon: P.icons.wfh, label: WFH, field: '_5wfh', member: '5' },
+    { icon: P.icons.tanpa, label: TANPA_KET, field: '_tidakhadir', member: 'tidak_hadir' },
+    { icon: P.icons.terlambat, label: TERLAMBAT, field: '_terlambat', member: 'terlambat' },
   ],
 ];
 
@@ -81,11 +102,11 @@ export interface Tile {
 }
 
 export const TILES: readonly Tile[] = [
-  { picture: P.tiles.checkin, label: 'Check In', open: { tab: 0 } },
-  { picture: P.tiles.checkout, label: 'Check Out', open: { tab: 1 } },
-  { picture: P.tiles.nonabsen, label: 'Non Absen', open: { tab: 3 } },
-  { picture: P.tiles.cuti, label: 'Cuti', open: { screen: (routes) => routes.leave() } },
-  { picture: P.tiles.logabsen, label: 'Log Absen', open: { tab: 4 } },
+  { picture: P.tiles.checkin, label: CHECK_IN_LABEL, open: { tab: 0 } },
+  { picture: P.tiles.checkout, label: CHECK_OUT_LABEL, open: { tab: 1 } },
+  { picture: P.tiles.nonabsen, label: NON_ABSEN_LABEL, open: { tab: 3 } },
+  { picture: P.tiles.cuti, label: CUTI, open: { screen: (routes) => routes.leave() } },
+  { picture: P.tiles.logabsen, label: LOG_ABSEN_LABEL, open: { tab: 4 } },
 ];
 
 export class _HomeScreenState extends ScreenState {
@@ -328,11 +349,11 @@ function HomeView({ state }: { state: _HomeScreenState }) {
     <div class="home screen-fill">
       <img class="screen-background" src={P.background} alt="" />
       <div class="home__content">
-        <ScreenHeading hidden>Home</ScreenHeading>
+        <ScreenHeading hidden>{HOME_LABEL}</ScreenHeading>
         <header class="home__bar">
           <img class="home__emblem" src={P.emblem} alt="" />
-          <button type="button" class="home__logout" onClick={() => state.onLogoutTap()}>
-            Logout
+          <button type="button" class="home__logout" lang={langOf(LOGOUT_LABEL)} onClick={() => state.onLogoutTap()}>
+            {LOGOUT_LABEL}
           </button>
         </header>
         <hr class="home__rule" />
@@ -342,17 +363,19 @@ function HomeView({ state }: { state: _HomeScreenState }) {
           jabatan={state._jabatan}
           skpd={state._skpd}
           foto={state._foto}
-          button={{ label: 'Open the profile', icon: editIcon, onPress: () => state.onEditProfile() }}
+          button={{ label: OPEN_PROFILE_LABEL, icon: editIcon, onPress: () => state.onEditProfile() }}
         />
         <div class="home__cards">
-          <TimeCard label="Absen Masuk" time={state._checkin} colour={colours.masuk} />
-          <TimeCard label="Absen Pulang" time={state._checkout} colour={colours.pulang} />
+          <TimeCard label={CHECK_IN_CARD} time={state._checkin} colour={colours.masuk} />
+          <TimeCard label={CHECK_OUT_CARD} time={state._checkout} colour={colours.pulang} />
         </div>
-        <nav class="home__tiles" aria-label="Shortcuts">
+        <nav class="home__tiles" aria-label={SHORTCUTS_LABEL}>
           {TILES.map((tile) => (
             <button type="button" key={tile.label} class="home__tile" onClick={() => state.onTileTap(tile)}>
               <img class="home__tile-picture" src={tile.picture} alt="" />
-              <span class="home__tile-label">{tile.label}</span>
+              <span class="home__tile-label" lang={langOf(tile.label)}>
+                {tile.label}
+              </span>
             </button>
           ))}
         </nav>
@@ -364,8 +387,10 @@ function HomeView({ state }: { state: _HomeScreenState }) {
                 {row.map((cell) => (
                   <td key={cell.label} class="home__cell">
                     <img class="home__cell-icon" src={cell.icon} alt="" />
-                    <span class="home__cell-label">{cell.label}</span>
-                    <span class="home__cell-count">{`${state[cell.field]} Hari`}</span>
+                    <span class="home__cell-label" lang={langOf(cell.label)}>
+                      {cell.label}
+                    </span>
+                    <span class="home__cell-count">{`${state[cell.field]}${DAYS_SUFFIX}`}</span>
                   </td>
                 ))}
               </tr>

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IntroScreen, INTRO_TEXT, type _IntroScreenState } from './intro_screen.tsx';
+import { IntroScreen, type _IntroScreenState } from './intro_screen.tsx';
 import { expand, textsOf } from '../app/view_test_support.ts';
 import { flush, makeWorld, type SigninWorld } from './signin_test_support.ts';
+import { INTRO_TEXT } from '../text/id.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();

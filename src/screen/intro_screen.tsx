@@ -4,11 +4,8 @@ import { navLoginPage as openLogin } from '../app/navigation.ts';
 import { ScreenState, screenOf, type AppContext } from '../app/screen.ts';
 import { saveConsent } from '../app/session.ts';
 import { ScreenHeading } from '../app/screen_focus.tsx';
+import { ACCEPT_LABEL, DENY_LABEL, INTRO_NAME, INTRO_TEXT, INTRO_TITLE } from '../text/id.ts';
 import './intro_screen.css';
-
-export const INTRO_TITLE = 'To Acces Tandira Bukarta Feature Please Allow Acces location All time.';
-export const INTRO_TEXT =
-  'The Tandira Bukarta application collects location information and camera photo media. Location permission goes through the background to always in use when the application uses the check in and check out feature.';
 
 export class _IntroScreenState extends ScreenState {
   constructor(ctx: AppContext) {
@@ -31,7 +28,7 @@ export class _IntroScreenState extends ScreenState {
   okButton() {
     return (
       <button type="button" class="intro__button" onClick={() => this.accept()}>
-        Accept
+        {ACCEPT_LABEL}
       </button>
     );
   }
@@ -39,7 +36,7 @@ export class _IntroScreenState extends ScreenState {
   noButton() {
     return (
       <button type="button" class="intro__button" onClick={() => this.deny()}>
-        Deny
+        {DENY_LABEL}
       </button>
     );
   }
@@ -61,7 +58,7 @@ function IntroView({ state }: { state: _IntroScreenState }) {
     <main class="intro" lang="en">
       <div class="intro__content">
         <img class="intro__picture" src="assets/images/map.svg" alt="" />
-        <ScreenHeading class="intro__title" title="Izin Lokasi">
+        <ScreenHeading class="intro__title" title={INTRO_NAME}>
           {INTRO_TITLE}
         </ScreenHeading>
         <p class="intro__text">{INTRO_TEXT}</p>

@@ -7,7 +7,8 @@ import type { PrefKey } from '../platform/types.ts';
 import { NetworkPicture } from '../widget/network_picture.tsx';
 import { drawTree, findAll, hasClass, shownTextOf, textOf } from '../app/view_test_support.ts';
 import { dialogs, settle, showPage, type PageWorld } from './attendance_test_support.ts';
-import { LOG_UNAVAILABLE, LogabsenScreen, logRow, type _LogabsenScreenState } from './logabsen_screen.tsx';
+import { LogabsenScreen, logRow, type _LogabsenScreenState } from './logabsen_screen.tsx';
+import { LOG_UNAVAILABLE } from '../text/id.ts';
 
 type World = PageWorld<_LogabsenScreenState>;
 

@@ -15,14 +15,24 @@ import { statusStyle } from '../model/api/status.ts';
 import { NetworkPicture } from '../widget/network_picture.tsx';
 import { readSession, type Session } from '../app/session.ts';
 import '../widget/screen_layout.css';
+import {
+  CHECK_IN_LABEL,
+  CHECK_OUT_LABEL,
+  HARI_LIBUR,
+  LOG_ABSEN_LABEL,
+  LOG_MONTH_LABEL,
+  LOG_UNAVAILABLE,
+  PHOTO_SUFFIX,
+  TIME_SEPARATOR,
+  TODAY,
+} from '../text/id.ts';
+import { langOf } from '../text/lang.ts';
+import { Say } from '../text/say.tsx';
 import './logabsen_screen.css';
 
 export const LOG_BACKGROUND = 'assets/images/tab_background2.svg';
 export const WORKED_COLOUR = '#6EC536';
 export const HOLIDAY_COLOUR = '#F797B0';
-export const HOLIDAY_LABEL = 'Hari Libur';
-/** Shown in place of the table when the month could not be loaded, so it is not taken for an empty month. */
-export const LOG_UNAVAILABLE = 'Log absen bulan ini tidak dapat dimuat.';
 
 type Time = string | null;
 
@@ -48,7 +58,7 @@ function timeOf(value: LogTime | undefined): Time {
 export function logRow(entry: unknown): LogRow {
   const e = readLogDay(entry);
   const day = e.label;
-  if (!e.workingDay) return { kind: 'holiday', day, colour: HOLIDAY_COLOUR, label: HOLIDAY_LABEL };
+  if (!e.workingDay) return { kind: 'holiday', day, colour: HOLIDAY_COLOUR, label: HARI_LIBUR };
   if (e.attended) {
     return {
       kind: 'worked',
@@ -172,19 +182,29 @@ export class _LogabsenScreenState extends ScreenState {
     if (row.kind !== 'worked') return;
     const time = which === 'in' ? row.checkin : row.checkout;
     if (time === null) return;
-    const title = which === 'in' ? 'Check In' : 'Check Out';
+    const title = which === 'in' ? CHECK_IN_LABEL : CHECK_OUT_LABEL;
     const photo = which === 'in' ? row.fotoin : row.fotoout;
-    void showMessageDialog(this.ctx.nav, <PhotoDialogBody text={`${title} : ${time}`} photo={photo} alt={title} />);
+    void showMessageDialog(this.ctx.nav, <PhotoDialogBody label={title} time={time} photo={photo} />);
   }
 }
 
 export const LogabsenScreen = screenOf('LogabsenScreen', _LogabsenScreenState, LogabsenView);
 
-function PhotoDialogBody({ text, photo, alt }: { text: string; photo: unknown; alt: string }) {
+/** "Check In : 07:30:12" and the photo. */
+function PhotoDialogBody({ label, time, photo }: { label: string; time: string; photo: unknown }) {
   return (
     <div class="log-photo">
-      <p class="dialog-text">{text}</p>
-      <NetworkPicture key={String(photo)} src={photo} class="log-photo__square" alt={`${alt} photo`} />
+      <p class="dialog-text">
+        <Say text={label} />
+        {`${TIME_SEPARATOR}${time}`}
+      </p>
+      <NetworkPicture
+        key={String(photo)}
+        src={photo}
+        class="log-photo__square"
+        alt={`${label}${PHOTO_SUFFIX}`}
+        lang={langOf(label)}
+      />
     </div>
   );
 }
@@ -193,7 +213,9 @@ function PhotoDialogBody({ text, photo, alt }: { text: string; photo: unknown; a
 function TimeCell({ label, time, day, onPress }: { label: string; time: Time; day?: string; onPress?: () => void }) {
   const body = (
     <>
-      <span class="log__cell-label">{label}</span>
+      <span class="log__cell-label" lang={langOf(label)}>
+        {label}
+      </span>
       {day !== undefined && <span class="visually-hidden">{`, ${day.trim()}, `}</span>}
       <span class="log__cell-time">{time ?? NO_TIME}</span>
     </>
@@ -223,8 +245,18 @@ function RowView({ row, state }: { row: LogRow; state: _LogabsenScreenState }) {
       </DayCell>
       {row.kind === 'worked' ? (
         <div class="log__times">
-          <TimeCell label="Check In" time={row.checkin} day={row.day} onPress={() => state.showPhoto(row, 'in')} />
-          <TimeCell label="Check Out" time={row.checkout} day={row.day} onPress={() => state.showPhoto(row, 'out')} />
+          <TimeCell
+            label={CHECK_IN_LABEL}
+            time={row.checkin}
+            day={row.day}
+            onPress={() => state.showPhoto(row, 'in')}
+          />
+          <TimeCell
+            label={CHECK_OUT_LABEL}
+            time={row.checkout}
+            day={row.day}
+            onPress={() => state.showPhoto(row, 'out')}
+          />
         </div>
       ) : (
         <div class="log__status" style={{ backgroundColor: row.colour }}>
@@ -240,10 +272,10 @@ function LogabsenView({ state }: { state: _LogabsenScreenState }) {
     <div class="log screen-fill">
       <img class="screen-background" src={LOG_BACKGROUND} alt="" />
       <div class="log__column">
-        <ScreenHeading class="log__title">Log Absen</ScreenHeading>
+        <ScreenHeading class="log__title">{LOG_ABSEN_LABEL}</ScreenHeading>
         <hr class="log__rule" />
-        <h2 class="log__heading">Hari ini</h2>
-        <section class="log__row log__today" aria-label="Hari ini">
+        <h2 class="log__heading">{TODAY}</h2>
+        <section class="log__row log__today" aria-label={TODAY}>
           <DayCell colour={WORKED_COLOUR}>
             <span class="log__date">{state._date}</span>
             <span class="visually-hidden" lang="en">
@@ -252,8 +284,8 @@ function LogabsenView({ state }: { state: _LogabsenScreenState }) {
             <span class="log__year">{state._year}</span>
           </DayCell>
           <div class="log__times">
-            <TimeCell label="Check In" time={state._checkin} />
-            <TimeCell label="Check Out" time={state._checkout} />
+            <TimeCell label={CHECK_IN_LABEL} time={state._checkin} />
+            <TimeCell label={CHECK_OUT_LABEL} time={state._checkout} />
           </div>
         </section>
         <div class="log__table">
@@ -262,7 +294,7 @@ function LogabsenView({ state }: { state: _LogabsenScreenState }) {
               {LOG_UNAVAILABLE}
             </p>
           ) : (
-            <ul class="log__rows" aria-label="Log absen bulan ini">
+            <ul class="log__rows" aria-label={LOG_MONTH_LABEL}>
               {state.rows.map((row, i) => (
                 <RowView key={i} row={row} state={state} />
               ))}

@@ -4,18 +4,17 @@ import { Dialogs, showMessageDialog } from '../app/custom_class.tsx';
 import { ANSWER_UNREADABLE, ApiError, DEVICE_UNREADABLE, SERVICE_UNREACHABLE } from '../model/api/errors.ts';
 import { LoginResult } from '../model/api.ts';
 import type { LocationPermission, Platform } from '../platform/types.ts';
+import { LoginScreen, type _LoginScreenState } from './login_screen.tsx';
+import { deviceIdentifier } from './device_identifier.ts';
+import { textsOf } from '../app/view_test_support.ts';
+import { flush, makeWorld, positionStub, topDialog, type SigninWorld } from './signin_test_support.ts';
 import {
   LOCATION_PERMISSION_DENIED,
   LOCATION_PERMISSION_DENIED_FOREVER,
   LOCATION_SERVICE_DISABLED,
-  LoginScreen,
   PASSWORD_TOO_SHORT,
   USERNAME_REQUIRED,
-  type _LoginScreenState,
-} from './login_screen.tsx';
-import { deviceIdentifier } from './device_identifier.ts';
-import { textsOf } from '../app/view_test_support.ts';
-import { flush, makeWorld, positionStub, topDialog, type SigninWorld } from './signin_test_support.ts';
+} from '../text/id.ts';
 
 const DEVICE = 'TP1A.220624.014';
 

@@ -13,18 +13,27 @@ import { navMenuPage as openMenuHome } from '../app/navigation.ts';
 import { rememberLogin, rememberedLogin, storeDevice, storeSignIn } from '../app/session.ts';
 import { ScreenHeading } from '../app/screen_focus.tsx';
 import { preloadDashboard } from './home_pictures.ts';
+import {
+  AGREE_TEXT,
+  LOCATION_PERMISSION_DENIED,
+  LOCATION_PERMISSION_DENIED_FOREVER,
+  LOCATION_SERVICE_DISABLED,
+  LOGIN_LABEL,
+  PASSWORD_HINT,
+  PASSWORD_LABEL,
+  PASSWORD_TOO_SHORT,
+  REMEMBER_ME,
+  TERMS_TEXT,
+  USERNAME_HINT,
+  USERNAME_LABEL,
+  USERNAME_REQUIRED,
+  WELCOME,
+} from '../text/id.ts';
+import { langOf } from '../text/lang.ts';
+import { APP_TITLE } from '../config.ts';
 import '../widget/screen_layout.css';
 import './login_screen.css';
 
-export const LOCATION_SERVICE_DISABLED = 'Location services are disabled. Please enable the services';
-export const LOCATION_PERMISSION_DENIED = 'Location permissions are denied';
-export const LOCATION_PERMISSION_DENIED_FOREVER =
-  'Location permissions are permanently denied, we cannot request permissions.';
-
-export const USERNAME_LABEL = 'Username';
-export const PASSWORD_LABEL = 'Password';
-export const USERNAME_REQUIRED = `${USERNAME_LABEL} Harus Diisi`;
-export const PASSWORD_TOO_SHORT = `${PASSWORD_LABEL} Harus Lebih Dari 5 Karakter`;
 /** Fewer characters than this fail the password check; exactly this many pass. */
 export const PASSWORD_MIN_LENGTH = 5;
 
@@ -342,7 +351,7 @@ export class _LoginScreenState extends ScreenState {
     };
     return (
       <div class="login__field">
-        <label class="login__label" for={id}>
+        <label class="login__label" for={id} lang={langOf(label)}>
           {label}
         </label>
         {isPassword ? (
@@ -375,8 +384,8 @@ export class _LoginScreenState extends ScreenState {
           void this.login();
         }}
       >
-        {this.entryField(USERNAME_LABEL, 'Nip Anda')}
-        {this.entryField(PASSWORD_LABEL, 'Kata Sandi Anda', { isPassword: true })}
+        {this.entryField(USERNAME_LABEL, USERNAME_HINT)}
+        {this.entryField(PASSWORD_LABEL, PASSWORD_HINT, { isPassword: true })}
         <div class="login__remember">
           <input
             id={rememberId}
@@ -384,7 +393,9 @@ export class _LoginScreenState extends ScreenState {
             checked={this._rememberMe}
             onChange={(e) => this.setRememberMe((e.currentTarget as HTMLInputElement).checked)}
           />
-          <label for={rememberId}>Remember me!</label>
+          <label for={rememberId} lang={langOf(REMEMBER_ME)}>
+            {REMEMBER_ME}
+          </label>
         </div>
       </form>
     );
@@ -392,8 +403,8 @@ export class _LoginScreenState extends ScreenState {
 
   loginButton() {
     return (
-      <button type="submit" form={formKey()} class="login__button">
-        Login
+      <button type="submit" form={formKey()} class="login__button" lang={langOf(LOGIN_LABEL)}>
+        {LOGIN_LABEL}
       </button>
     );
   }
@@ -407,21 +418,21 @@ function LoginView({ state }: { state: _LoginScreenState }) {
       <img class="login__background screen-background" src="assets/images/login.svg" alt="" />
       <div class="login__scroll screen-scroll">
         <img class="login__image" src="assets/images/login_image.svg" alt="" />
-        <ScreenHeading class="login__welcome" title="Login">
-          <span lang="en">Welcome</span>
+        <ScreenHeading class="login__welcome" title={LOGIN_LABEL}>
+          <span lang={langOf(WELCOME)}>{WELCOME}</span>
         </ScreenHeading>
-        <p class="login__agree" lang="en">
-          By signing in you are agreeing our
+        <p class="login__agree" lang={langOf(AGREE_TEXT)}>
+          {AGREE_TEXT}
         </p>
-        <p class="login__terms" lang="en">
-          Term and privacy policy
+        <p class="login__terms" lang={langOf(TERMS_TEXT)}>
+          {TERMS_TEXT}
         </p>
         <div class="login__card">
           <img class="login__icon" src="assets/images/login_icon.svg" alt="" />
           {state.formFields()}
           {state.loginButton()}
         </div>
-        <img class="login__logo" src="assets/images/login_logo2.svg" alt="Tandira" />
+        <img class="login__logo" src="assets/images/login_logo2.svg" alt={APP_TITLE} />
       </div>
     </main>
   );

@@ -17,6 +17,15 @@ import switchCameraIcon from '@material-symbols/svg-400/outlined/switch_camera.s
 import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
 import frontCameraIcon from '@material-symbols/svg-400/outlined/mobile_camera_front.svg?raw';
 import textSnippetIcon from '@material-symbols/svg-400/outlined/text_snippet.svg?raw';
+import {
+  CHECK_IN_LABEL,
+  CHECK_OUT_LABEL,
+  HOME_LABEL,
+  LOG_ABSEN_LABEL,
+  MAIN_MENU_LABEL,
+  NON_ABSEN_LABEL,
+} from '../text/id.ts';
+import { langOf } from '../text/lang.ts';
 import './menu_screen.css';
 
 export interface MenuPage {
@@ -30,11 +39,11 @@ export interface MenuPage {
 
 /** The menu's pages, one row each, in bar order. */
 export const MENU_PAGES: readonly MenuPage[] = [
-  { label: 'Check In', icon: cameraIcon, page: new CheckinScreen() },
-  { label: 'Check Out', icon: switchCameraIcon, page: new CheckoutScreen() },
-  { label: 'Home', icon: homeIcon, page: new HomeScreen() },
-  { label: 'Non Absen', icon: frontCameraIcon, page: new NonabsenScreen() },
-  { label: 'Log Absen', icon: textSnippetIcon, page: new LogabsenScreen() },
+  { label: CHECK_IN_LABEL, icon: cameraIcon, page: new CheckinScreen() },
+  { label: CHECK_OUT_LABEL, icon: switchCameraIcon, page: new CheckoutScreen() },
+  { label: HOME_LABEL, icon: homeIcon, page: new HomeScreen() },
+  { label: NON_ABSEN_LABEL, icon: frontCameraIcon, page: new NonabsenScreen() },
+  { label: LOG_ABSEN_LABEL, icon: textSnippetIcon, page: new LogabsenScreen() },
 ];
 
 /** The bar's current index; the notch follows it. */
@@ -211,7 +220,7 @@ function MenuView({ state }: { state: _MenuScreenState }) {
     <div class="menu-screen">
       <PageView shown={shown} />
       {state.showBar && (
-        <nav class="notch-bar" aria-label="Main menu" style={{ '--notch-count': String(items.length) }}>
+        <nav class="notch-bar" aria-label={MAIN_MENU_LABEL} style={{ '--notch-count': String(items.length) }}>
           <div class="notch-track" style={{ transform: `translateX(${current * 100}%)` }} aria-hidden="true">
             <div class="notch" />
           </div>
@@ -224,7 +233,9 @@ function MenuView({ state }: { state: _MenuScreenState }) {
               onClick={() => state.onBarTap(i)}
             >
               <InlineSvg class="notch-icon" svg={item.icon} />
-              <span class="notch-label">{item.label}</span>
+              <span class="notch-label" lang={langOf(item.label)}>
+                {item.label}
+              </span>
             </button>
           ))}
         </nav>

@@ -2,7 +2,6 @@
 // shares: date texts, the picker's inputs, the send guard, what is sent, the
 // answer dialog and the failures, on a real navigator over the fake platform.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PLEASE_WAIT } from '../app/custom_class.tsx';
 import { SERVICE_UNREACHABLE } from '../model/api/errors.ts';
 import { SERVICE_REFUSED } from '../model/api/errors.ts';
 import { ANSWER_UNREADABLE } from '../model/api/errors.ts';
@@ -22,6 +21,7 @@ import { MenuScreen } from './menu_screen.tsx';
 import type { _MenuScreenState } from './menu_screen.tsx';
 import { createFakePlatform } from '../platform/fakes/platform.ts';
 import { RecordingScreen, recordingNavigator } from '../app/test_support.ts';
+import { PLEASE_WAIT } from '../text/id.ts';
 
 type World = PageWorld<_NonabsenScreenState>;
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppNavigator } from '../app/navigator.ts';
 import { recordingNavigator } from '../app/test_support.ts';
-import { PLEASE_WAIT } from '../app/custom_class.tsx';
 import { ApiError } from '../model/api/errors.ts';
 import { ProfImgResult, ProfPassResult } from '../model/api.ts';
 import type { JsonObject } from '../model/api/envelope.ts';
@@ -18,8 +17,8 @@ import { drawTree, findAll, findByType, hasClass, textOf } from '../app/view_tes
 import { dialogs, screens, settle } from './attendance_test_support.ts';
 import type { CameraScreen } from './camera_screen.tsx';
 import type { MenuScreen } from './menu_screen.tsx';
-import { PASSWORD_TOO_SHORT } from './login_screen.tsx';
-import { PASSWORD_EMPTY, ProfileScreen, type _ProfileScreenState } from './profile_screen.tsx';
+import { ProfileScreen, type _ProfileScreenState } from './profile_screen.tsx';
+import { PASSWORD_EMPTY, PASSWORD_TOO_SHORT, PLEASE_WAIT } from '../text/id.ts';
 
 const SIGNED_IN: Partial<Record<PrefKey, string>> = {
   intro: '1',

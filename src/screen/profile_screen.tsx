@@ -15,16 +15,31 @@ import { Icon } from '../widget/camera_panel.tsx';
 import { DEFAULT_PHOTO } from '../common/pictures.ts';
 import { IdentityHeader, fillIdentityTexts } from '../widget/identity_header.tsx';
 import { GrowingTextArea } from '../widget/growing_text_area.tsx';
-import { PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT } from './login_screen.tsx';
+import { PASSWORD_MIN_LENGTH } from './login_screen.tsx';
 import backIcon from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
 import saveIcon from '@material-symbols/svg-400/outlined/save.svg?raw';
 import '../widget/screen_layout.css';
 import './profile_screen.css';
+import {
+  BACK_LABEL,
+  EMPLOYEE_DATA_LABEL,
+  JABATAN,
+  JAM_KERJA,
+  NEW_PASSWORD,
+  PASSWORD_ANSWER,
+  PASSWORD_EMPTY,
+  PASSWORD_TOO_SHORT,
+  PHOTO_ANSWER,
+  PROFILE_TITLE,
+  SAVE_LABEL,
+  SAVE_NEW_PHOTO,
+  SKPD,
+  TAKE_NEW_PHOTO,
+} from '../text/id.ts';
+import { langOf } from '../text/lang.ts';
 
 export const PROFILE_BACKGROUND = 'assets/images/tab_background.svg';
-export const PASSWORD_EMPTY = 'Data password baru kosong';
-export const NEW_PASSWORD = 'Password Baru';
 
 let keys = 0;
 
@@ -183,7 +198,7 @@ export class _ProfileScreenState extends ScreenState {
     this.profImgResult = answer;
     // Accepted: a fresh profile loads the photo as the service now has it, and
     // this screen, whose save button would send the photo again, goes.
-    showAnswerDialog(this.ctx.nav, `Foto ${answer.message}`, answer.response, {
+    showAnswerDialog(this.ctx.nav, `${PHOTO_ANSWER}${answer.message}`, answer.response, {
       accepted: () => navProfileOverMenuAlone(this.ctx),
     });
   }
@@ -211,7 +226,7 @@ export class _ProfileScreenState extends ScreenState {
     if (answer.response) await replaceRememberedPassword(this.ctx.platform, password);
     if (!this.mounted) return;
     // Accepted: signed out however the dialog is closed, since the session was the old password's.
-    showAnswerDialog(nav, `Password ${answer.message}`, answer.response, {
+    showAnswerDialog(nav, `${PASSWORD_ANSWER}${answer.message}`, answer.response, {
       accepted: () => signOut(this),
     });
   }
@@ -275,10 +290,16 @@ function ProfileView({ state }: { state: _ProfileScreenState }) {
       <img class="screen-background" src={PROFILE_BACKGROUND} alt="" />
       <div class="profile__scroll screen-scroll">
         <header class="profile__bar">
-          <button type="button" class="profile__back" aria-label="Back" onClick={() => state.navMenuPage()}>
+          <button
+            type="button"
+            class="profile__back"
+            aria-label={BACK_LABEL}
+            lang={langOf(BACK_LABEL)}
+            onClick={() => state.navMenuPage()}
+          >
             <Icon svg={backIcon} />
           </button>
-          <ScreenHeading class="profile__title">Profile</ScreenHeading>
+          <ScreenHeading class="profile__title">{PROFILE_TITLE}</ScreenHeading>
         </header>
         <hr class="profile__rule" />
         <IdentityHeader
@@ -290,19 +311,19 @@ function ProfileView({ state }: { state: _ProfileScreenState }) {
           localPhotoUrl={photo?.displayUrl}
           button={
             photo === undefined
-              ? { label: 'Take a new photo', icon: cameraIcon, onPress: () => state.onPhotoButton() }
+              ? { label: TAKE_NEW_PHOTO, icon: cameraIcon, onPress: () => state.onPhotoButton() }
               : {
-                  label: 'Save the new photo',
+                  label: SAVE_NEW_PHOTO,
                   icon: saveIcon,
                   onPress: () => state.onPhotoButton(),
                   class: 'profile__save-photo',
                 }
           }
         />
-        <section class="profile__card" aria-label="Data pegawai">
-          <ReadOnlyField label="Jabatan" value={state._jabatan2} />
-          <ReadOnlyField label="Jam Kerja" value={state._workflow} />
-          <ReadOnlyField label="SKPD" value={state._skpd2} />
+        <section class="profile__card" aria-label={EMPLOYEE_DATA_LABEL}>
+          <ReadOnlyField label={JABATAN} value={state._jabatan2} />
+          <ReadOnlyField label={JAM_KERJA} value={state._workflow} />
+          <ReadOnlyField label={SKPD} value={state._skpd2} />
         </section>
         <form
           class="profile__card"
@@ -322,8 +343,8 @@ function ProfileView({ state }: { state: _ProfileScreenState }) {
               onInput={(e) => state.setPassword((e.currentTarget as HTMLInputElement).value)}
             />
           </label>
-          <button type="submit" class="profile__save">
-            Save
+          <button type="submit" class="profile__save" lang={langOf(SAVE_LABEL)}>
+            {SAVE_LABEL}
           </button>
         </form>
       </div>

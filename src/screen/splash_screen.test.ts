@@ -5,9 +5,8 @@ import { readVersion, type VersionInfo } from '../model/readers.ts';
 import { APP_TITLE } from '../config.ts';
 import { expand, textsOf } from '../app/view_test_support.ts';
 import { flush, makeWorld, topDialog, type SigninWorld } from './signin_test_support.ts';
-import { RETRY_LABEL } from '../app/custom_class.tsx';
 import { SplashScreen, type _SplashScreenState } from './splash_screen.tsx';
-import { UPDATE_TEXT, UPDATE_TITLE } from '../model/readers.ts';
+import { RETRY_LABEL, UPDATE_TEXT, UPDATE_TITLE } from '../text/id.ts';
 
 function versionAnswer(data: Record<string, unknown>): VersionInfo {
   return readVersion(data);

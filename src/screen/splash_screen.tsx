@@ -5,9 +5,9 @@
 import { ScreenState, screenOf, type AppContext } from '../app/screen.ts';
 import { ScreenHeading } from '../app/screen_focus.tsx';
 import { APP_TITLE, settings } from '../config.ts';
-import { RETRY_LABEL } from '../app/custom_class.tsx';
 import { failureText } from '../model/api/errors.ts';
-import { UPDATE_TEXT, UPDATE_TITLE, versionPasses, type VersionInfo } from '../model/readers.ts';
+import { versionPasses, type VersionInfo } from '../model/readers.ts';
+import { OK_LABEL, RETRY_LABEL, UPDATE_TEXT, UPDATE_TITLE } from '../text/id.ts';
 import type { TimerHandle } from '../platform/types.ts';
 import { navLoginPage as openLogin, navMenuPage as openMenuHome } from '../app/navigation.ts';
 import { readConsent, readIdToken } from '../app/session.ts';
@@ -163,7 +163,7 @@ export class _SplashScreenState extends ScreenState {
       content: UPDATE_TEXT,
       actions: [
         {
-          label: 'OK',
+          label: OK_LABEL,
           onPress: () => {
             platform.urls.launch(settings.storeUrl).catch((error: unknown) => {
               platform.log(`url launcher error ${String(error)}`);

@@ -6,6 +6,8 @@ import type { Identity } from '../model/readers.ts';
 import { ASSET_IMAGES, DEFAULT_PHOTO, isPictureAddress } from '../common/pictures.ts';
 import { APP_TITLE } from '../config.ts';
 import { InlineSvg } from './icon.tsx';
+import { EMPLOYEE_LABEL } from '../text/id.ts';
+import { langOf } from '../text/lang.ts';
 import './identity_header.css';
 
 /**
@@ -75,7 +77,7 @@ export interface IdentityHeaderProps {
 export function IdentityHeader(props: IdentityHeaderProps) {
   const { button } = props;
   return (
-    <section class="identity" aria-label="Employee">
+    <section class="identity" aria-label={EMPLOYEE_LABEL}>
       <div class="identity__texts">
         <p class="identity__title">{APP_TITLE}</p>
         <p class="identity__name">{props.nama}</p>
@@ -89,6 +91,7 @@ export function IdentityHeader(props: IdentityHeaderProps) {
           type="button"
           class={button.class ? `identity__button ${button.class}` : 'identity__button'}
           aria-label={button.label}
+          lang={langOf(button.label)}
           onClick={() => button.onPress()}
         >
           <InlineSvg class="identity__icon" svg={button.icon} />

@@ -9,8 +9,18 @@ import './network_picture.css';
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
-/** Key it by the address, so a new address starts loading afresh. */
-export function NetworkPicture({ src, class: cls, alt }: { src: unknown; class?: string; alt: string }) {
+/** Key it by the address, so a new address starts loading afresh. `lang`: the language of `alt`, when not the page's. */
+export function NetworkPicture({
+  src,
+  class: cls,
+  alt,
+  lang,
+}: {
+  src: unknown;
+  class?: string;
+  alt: string;
+  lang?: string | undefined;
+}) {
   const [phase, setPhase] = useState<Phase>('loading');
   const usable = isPictureAddress(src);
   const shown = usable ? phase : 'failed';
@@ -22,6 +32,7 @@ export function NetworkPicture({ src, class: cls, alt }: { src: unknown; class?:
           class="network-picture__img"
           src={src}
           alt={alt}
+          lang={lang}
           hidden={shown !== 'loaded'}
           onLoad={() => setPhase('loaded')}
           onError={() => setPhase('failed')}

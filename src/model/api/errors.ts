@@ -1,6 +1,13 @@
 // The one error a request of the service client ends with. Screens tell the
 // user what happened from `kind` through `failureText`; `message` names the
 // step for the debug log.
+import {
+  ANSWER_UNREADABLE,
+  DEVICE_UNREADABLE,
+  PICTURE_UNREADABLE,
+  SERVICE_REFUSED,
+  SERVICE_UNREACHABLE,
+} from '../../text/id.ts';
 
 export type ApiErrorKind =
   /** A picture file to upload could not be read; nothing was sent. */
@@ -30,18 +37,10 @@ export class ApiError extends Error {
 }
 
 // ------------------------------------------------------------------- words
+// The words themselves are in the text catalogue; this table says which
+// kind of failure shows which.
 
-/** The service cannot be reached: no connection, a broken one, or no whole answer in time. */
-export const SERVICE_UNREACHABLE = 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda, lalu coba lagi.';
-/** An answer came but does not read as the answer asked for (an HTML error page, a broken envelope). */
-export const ANSWER_UNREADABLE = 'Jawaban server tidak dapat dibaca. Silakan coba lagi nanti.';
-/** The phone's device information could not be read, so nothing was sent. */
-export const DEVICE_UNREADABLE = 'Informasi perangkat tidak dapat dibaca. Silakan coba lagi.';
-/** A taken picture could not be read for the upload, so nothing was sent. */
-export const PICTURE_UNREADABLE = 'Foto tidak dapat dibaca. Silakan ambil foto lagi.';
-
-/** The service answered, but with a code other than 200 and no message of its own. */
-export const SERVICE_REFUSED = 'Server tidak dapat memproses permintaan ini. Silakan coba lagi nanti.';
+export { ANSWER_UNREADABLE, DEVICE_UNREADABLE, PICTURE_UNREADABLE, SERVICE_REFUSED, SERVICE_UNREACHABLE };
 
 const WORDS: Readonly<Record<ApiErrorKind, string>> = {
   connection: SERVICE_UNREACHABLE,
