@@ -2,7 +2,7 @@
 // under load and faults on loopback, each part bounded. The service runs as a
 // child process (server/main.ts) over a database made beforehand with
 // thousands of employees, so the clients here do not share its event loop.
-import { randomBytes, scryptSync } from 'node:crypto';
+import { createHash, randomBytes, scryptSync } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
@@ -306,9 +306,19 @@ async function killMidBurst(): Promise<Row[]> {
   ];
 }
 
-/** A sign-in from the loopback address `from`, answered with its code. */
-function loginFrom(port: number, from: string, username: string, password: string): Promise<number> {
-  const body = new URLSearchParams({ username, password, devid: '0123456789abcdef0123456789abcdef' }).toString();
+/** A stranger's device id; the employees' phones are `phoneOf`. */
+const STRANGER = 'fedcba9876543210fedcba9876543210';
+const phoneOf = (employeeId: string) => createHash('md5').update(`phone ${employeeId}`).digest('hex');
+
+/** A sign-in from the loopback address `from`: 0 when let in, else the code; and the Retry-After it named. */
+function signIn(
+  port: number,
+  from: string,
+  username: string,
+  password: string,
+  devid = STRANGER,
+): Promise<{ code: number; retryAfter: string | undefined }> {
+  const body = new URLSearchParams({ username, password, devid }).toString();
   return new Promise((done, fail) => {
     request(
       {
@@ -325,7 +335,8 @@ function loginFrom(port: number, from: string, username: string, password: strin
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
           const a = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code: number; response: boolean };
-          done(a.response ? 0 : a.code);
+          const retryAfter = res.headers['retry-after'];
+          done({ code: a.response ? 0 : a.code, retryAfter: typeof retryAfter === 'string' ? retryAfter : undefined });
         });
       },
     )
@@ -334,11 +345,17 @@ function loginFrom(port: number, from: string, username: string, password: strin
   });
 }
 
+const loginFrom = async (port: number, from: string, username: string, password: string, devid = STRANGER) =>
+  (await signIn(port, from, username, password, devid)).code;
+
 /**
  * The sign-in throttle on a clock the benchmark moves: a stranger guessing
  * every 2 s (from 20 s before) while the employee signs in every 3 s for
  * 75 s from her own address; an office of 25 signing in at once behind one
- * address; the same office after 20 wrong passwords from it.
+ * address; the same office after 20 wrong passwords from it; the owner after
+ * 10 addresses guessed her password 5 times each; and an office's colleagues
+ * on their phones after a sprayer behind the office's address tried one
+ * password over 200 numbers.
  */
 async function throttleFigures(): Promise<Row[]> {
   const { dir, drop } = tempDir();
@@ -348,19 +365,46 @@ async function throttleFigures(): Promise<Row[]> {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const port = (app.server.address() as AddressInfo).port;
     const rina = DEMO_ACCOUNTS[0]!;
+    const rinaPhone = phoneOf(rina.employeeId);
     let victimRefused = 0;
     for (let t = -20_000; t < 75_000; t += 1000) {
       if (t % 2000 === 0) await loginFrom(port, '127.0.0.2', rina.username, 'tebak-tebak');
-      if (t >= 0 && t % 3000 === 0 && (await loginFrom(port, '127.0.0.3', rina.username, rina.password)) !== 0)
+      if (
+        t >= 0 &&
+        t % 3000 === 0 &&
+        (await loginFrom(port, '127.0.0.3', rina.username, rina.password, rinaPhone)) !== 0
+      )
         victimRefused++;
       now += 1000;
     }
     const office = await staff(25);
     app.tandira.addAccounts(office);
-    const atOnce = await Promise.all(office.map((e) => loginFrom(port, '127.0.0.4', e.username, 'pegawai123')));
+    const atOnce = await Promise.all(
+      office.map((e) => loginFrom(port, '127.0.0.4', e.username, STAFF_PASSWORD, phoneOf(e.employeeId))),
+    );
     for (let i = 0; i < 20; i++) await loginFrom(port, '127.0.0.5', office[i % 25]!.username, 'salah-sekali');
     const after: number[] = [];
-    for (const e of office) after.push(await loginFrom(port, '127.0.0.5', e.username, 'pegawai123'));
+    for (const e of office)
+      after.push(await loginFrom(port, '127.0.0.5', e.username, STAFF_PASSWORD, phoneOf(e.employeeId)));
+
+    // An hour later: 10 addresses guess Rina's password 5 times each, then she signs in.
+    now += 60 * 60_000;
+    for (let a = 0; a < 10; a++)
+      for (let i = 0; i < 5; i++) await loginFrom(port, `127.0.1.${a + 1}`, rina.username, 'tebak-tebak');
+    const ownerPhone = await signIn(port, '127.0.0.21', rina.username, rina.password, rinaPhone);
+    const stranger = await signIn(port, '127.0.0.22', rina.username, rina.password, STRANGER);
+    // Her browser: a device of hers the service has not seen (its sign-in binds it, so it comes last).
+    const ownerAddress = await signIn(port, '127.0.0.3', rina.username, rina.password, phoneOf('browser'));
+
+    // The office of 25, signed in at 127.0.0.4 before on their phones; a sprayer there tries 200 numbers.
+    const sprayed = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => signIn(port, '127.0.0.4', `19900101202001${1100 + i}`, 'Password123')),
+    );
+    const colleagues = await Promise.all(
+      office.map((e) => signIn(port, '127.0.0.4', e.username, STAFF_PASSWORD, phoneOf(e.employeeId))),
+    );
+    const sprayerPaused = sprayed.filter((a) => a.code === 429);
+    const outcome = (a: { code: number }) => (a.code === 0 ? 'let in' : `refused ${a.code}`);
     return [
       {
         figure: "Victim's correct sign-ins refused while a stranger guesses every 2 s",
@@ -375,6 +419,16 @@ async function throttleFigures(): Promise<Row[]> {
         figure: 'Office of 25 after 20 wrong passwords from its address: refused',
         value: `${after.filter((c) => c !== 0).length} of 25`,
         note: 'the ones who mistyped fewer than 5 times included',
+      },
+      {
+        figure: 'Owner after 10 addresses × 5 wrong guesses on her number: her phone / her own address',
+        value: `${outcome(ownerPhone)} / ${outcome(ownerAddress)}`,
+        note: `her phone from an address it never used, another device from where she signed in before; a stranger with her right password from a new address: ${outcome(stranger)}, Retry-After ${stranger.retryAfter ?? '–'} s; goal let in / let in`,
+      },
+      {
+        figure: "Sprayer behind the office's address, 1 password over 200 numbers: colleagues on their phones refused",
+        value: `${colleagues.filter((a) => a.code !== 0).length} of 25`,
+        note: `the sprayer's numbers checked ${sprayed.length - sprayerPaused.length}, then paused (${sprayerPaused.length} answered 429, Retry-After ${sprayerPaused[0]?.retryAfter ?? '–'} s); goal 0, the sprayer stopped`,
       },
     ];
   } finally {

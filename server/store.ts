@@ -464,6 +464,11 @@ export class Store {
     });
   }
 
+  /** The device id the account of this user name is bound to; "" before its first login, undefined for no account. */
+  boundDevice(username: string): string | undefined {
+    return (this.q.accountByName.get(username) as Row | undefined)?.devid as string | undefined;
+  }
+
   /** The account whose user name and password match, else null. Constant work either way. */
   async checkLogin(username: string, password: string): Promise<Account | null> {
     const r = this.q.accountByName.get(username) as Row | undefined;

@@ -9,6 +9,8 @@ import { hashPassword } from './store.ts';
 
 const [RINA, BUDI] = DEMO_ACCOUNTS as [(typeof DEMO_ACCOUNTS)[number], (typeof DEMO_ACCOUNTS)[number]];
 const PHONE = '0123456789abcdef0123456789abcdef';
+/** A device id of someone else's phone or browser. */
+const OTHER = 'fedcba9876543210fedcba9876543210';
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
@@ -21,9 +23,9 @@ async function start(opts: ServerOptions = {}) {
   cleanups.push(() => app.close());
   const port = (app.server.address() as AddressInfo).port;
   /** A sign-in sent from the loopback address `from`. */
-  const loginFrom = (from: string, username: string, password: string) =>
+  const loginFrom = (from: string, username: string, password: string, devid = PHONE) =>
     new Promise<Record<string, unknown>>((resolve, reject) => {
-      const body = new URLSearchParams({ username, password, devid: PHONE }).toString();
+      const body = new URLSearchParams({ username, password, devid }).toString();
       const req = request(
         {
           host: '127.0.0.1',
@@ -151,19 +153,117 @@ describe('sign-in throttling', { timeout: 60_000 }, () => {
     expect(answers.map((a) => a.code).sort()).toEqual([...Array(8).fill(200), ...Array(4).fill(429)]);
   });
 
-  it('pauses a name guessed from many addresses for everyone, but not for guesses from one address alone', async () => {
+  it('pauses a name guessed from many addresses for strangers, but not for guesses from one address alone', async () => {
     const s = await start({ loginThrottle: { perPair: 2, perName: 6 } });
     // One address, all hour long: its pair is paused again and again, the name never.
     for (let minute = 0; minute < 10; minute++) {
-      for (let i = 0; i < 3; i++) await s.loginFrom('127.0.0.7', RINA.username, 'salah-sekali');
+      for (let i = 0; i < 3; i++) await s.loginFrom('127.0.0.7', RINA.username, 'salah-sekali', OTHER);
       s.later(60_000);
     }
-    expect(await s.loginFrom('127.0.0.8', RINA.username, RINA.password)).toMatchObject(ok);
-    // Three more addresses, two guesses each: six from many, and the name waits its hour, whoever asks.
+    expect(await s.loginFrom('127.0.0.8', RINA.username, RINA.password, PHONE)).toMatchObject(ok);
+    // Three more addresses, two guesses each: six from many, and the name waits its hour for a stranger.
     for (const from of ['127.0.0.9', '127.0.0.10', '127.0.0.11'])
-      for (let i = 0; i < 2; i++) await s.loginFrom(from, RINA.username, 'salah-sekali');
-    expect(await s.loginFrom('127.0.0.8', RINA.username, RINA.password)).toMatchObject({ code: 429 });
-    expect(await s.loginFrom('127.0.0.8', BUDI.username, BUDI.password)).toMatchObject({ response: true });
+      for (let i = 0; i < 2; i++) await s.loginFrom(from, RINA.username, 'salah-sekali', OTHER);
+    expect(await s.loginFrom('127.0.0.12', RINA.username, RINA.password, OTHER)).toMatchObject({ code: 429 });
+    expect(await s.loginFrom('127.0.0.12', BUDI.username, BUDI.password, OTHER)).toMatchObject({ response: true });
+  });
+
+  describe('the owner, while strangers guess', () => {
+    /** Rina signed in on her phone from her own address; then 10 addresses guess her password 5 times each. */
+    async function guessed(opts: ServerOptions = {}) {
+      const s = await start(opts);
+      expect(await s.loginFrom('127.0.0.20', RINA.username, RINA.password, PHONE)).toMatchObject(ok);
+      s.later(60 * 60_000);
+      for (let a = 0; a < 10; a++)
+        for (let i = 0; i < 5; i++) await s.loginFrom(`127.0.1.${a + 1}`, RINA.username, 'tebak-tebak', OTHER);
+      return s;
+    }
+
+    it.each<[string, string, string, string, Record<string, unknown>]>([
+      ['her phone from an address she never used', 'let in', '127.0.0.21', PHONE, ok],
+      ['another device from her own address', 'let in', '127.0.0.20', OTHER, ok],
+      ['a stranger’s device from another address', 'paused', '127.0.0.21', OTHER, paused(3600)],
+    ])(
+      'after 10 addresses × 5 wrong guesses, her right password from %s is %s',
+      async (_, _is, from, devid, answer) => {
+        const s = await guessed();
+        expect(await s.loginFrom(from, RINA.username, RINA.password, devid)).toMatchObject(answer);
+      },
+    );
+
+    it.each<[number, Record<string, unknown>]>([
+      [29, ok],
+      [31, { code: 429 }],
+    ])('takes an address she signed in from %i days before the guessing for her own', async (days, answer) => {
+      const s = await start();
+      expect(await s.loginFrom('127.0.0.20', RINA.username, RINA.password, PHONE)).toMatchObject(ok);
+      s.later(days * 24 * 60 * 60_000);
+      for (let a = 0; a < 10; a++)
+        for (let i = 0; i < 5; i++) await s.loginFrom(`127.0.1.${a + 1}`, RINA.username, 'tebak-tebak', OTHER);
+      expect(await s.loginFrom('127.0.0.20', RINA.username, RINA.password, OTHER)).toMatchObject(answer);
+    });
+
+    it('pauses her phone when it guesses, like any other pair', async () => {
+      const s = await guessed();
+      for (let i = 0; i < 5; i++) await s.loginFrom('127.0.0.21', RINA.username, 'lupa-lupa', PHONE);
+      expect(await s.loginFrom('127.0.0.21', RINA.username, RINA.password, PHONE)).toMatchObject(paused(60));
+    });
+  });
+
+  describe('an office behind one address, while a sprayer there tries one password over 200 numbers', () => {
+    /** Rina and Budi signed in on their phones from the office; Budi's number also from his browser there. */
+    async function sprayed(numbers: (i: number) => string, opts: ServerOptions = {}) {
+      const s = await start(opts);
+      expect(await s.loginFrom('127.0.0.30', RINA.username, RINA.password, PHONE)).toMatchObject(ok);
+      expect(await s.loginFrom('127.0.0.30', BUDI.username, BUDI.password, OTHER)).toMatchObject({ response: true });
+      const budiPhone = 'b0d1b0d1b0d1b0d1b0d1b0d1b0d1b0d1';
+      expect(await s.loginFrom('127.0.0.31', BUDI.username, BUDI.password, budiPhone)).toMatchObject({
+        response: true,
+      });
+      const codes = await Promise.all(
+        Array.from({ length: 200 }, (_, i) => s.loginFrom('127.0.0.30', numbers(i), 'Password123', OTHER)),
+      );
+      return { s, codes: codes.map((a) => a.code), budiPhone };
+    }
+
+    it('stops the sprayer after 100, and lets in the colleagues on their bound phones and from their own address', async () => {
+      const { s, codes, budiPhone } = await sprayed((i) => `19900101202001${1100 + i}`);
+      expect(codes.sort()).toEqual([...Array(100).fill(200), ...Array(100).fill(429)]);
+      expect(await s.loginFrom('127.0.0.30', RINA.username, RINA.password, PHONE)).toMatchObject(ok);
+      expect(await s.loginFrom('127.0.0.30', BUDI.username, BUDI.password, budiPhone)).toMatchObject({
+        response: true,
+      });
+      // Budi's browser, where he signed in from the office before.
+      expect(await s.loginFrom('127.0.0.30', BUDI.username, BUDI.password, OTHER)).toMatchObject({ response: true });
+      // A stranger there keeps the pause.
+      expect(
+        await s.loginFrom('127.0.0.30', DEMO_ACCOUNTS[2]!.username, DEMO_ACCOUNTS[2]!.password, OTHER),
+      ).toMatchObject(paused(600));
+    });
+
+    it('stops a sprayer who tries the colleagues’ own numbers too: then only their bound phones pass', async () => {
+      // Both names signed in from the office before; the sprayer tries them, four a minute each.
+      const s = await start({ loginThrottle: { perAddress: 8 } });
+      const budiPhone = 'b0d1b0d1b0d1b0d1b0d1b0d1b0d1b0d1';
+      expect(await s.loginFrom('127.0.0.30', RINA.username, RINA.password, PHONE)).toMatchObject(ok);
+      expect(await s.loginFrom('127.0.0.30', BUDI.username, BUDI.password, OTHER)).toMatchObject({ response: true });
+      expect(await s.loginFrom('127.0.0.31', BUDI.username, BUDI.password, budiPhone)).toMatchObject({
+        response: true,
+      });
+      const codes: unknown[] = [];
+      for (let round = 0; round < 3; round++) {
+        for (let i = 0; i < 4; i++)
+          for (const who of [RINA, BUDI])
+            codes.push((await s.loginFrom('127.0.0.30', who.username, `tebak${i}`, OTHER)).code);
+        s.later(60_000);
+      }
+      // The office's own-address failures reach the address's limit in the first minute: then it is trusted no more.
+      expect(codes.filter((c) => c === 200).length).toBe(8);
+      expect(await s.loginFrom('127.0.0.30', BUDI.username, BUDI.password, OTHER)).toMatchObject({ code: 429 });
+      expect(await s.loginFrom('127.0.0.30', BUDI.username, BUDI.password, budiPhone)).toMatchObject({
+        response: true,
+      });
+    });
   });
 
   it('is off when the service is built without it', async () => {

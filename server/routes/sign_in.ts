@@ -40,16 +40,17 @@ export const signInRoutes: FastifyPluginAsync<SignIn> = async (app, opts) => {
         // One user name's attempts are judged one after another, so a burst sent at once
         // meets the limit exactly as the same attempts sent in a row would.
         const a = await signIns.run(username, async () => {
-          const checked = await throttle?.admit(req.ip);
+          const standing = throttle?.standing(username, req.ip, store.boundDevice(username) === devid);
+          const checked = await throttle?.admit(req.ip, standing);
           try {
-            const wait = throttle?.waitSeconds(username, req.ip) ?? 0;
+            const wait = throttle?.waitSeconds(username, req.ip, standing) ?? 0;
             if (wait > 0) {
               reply.header('retry-after', String(wait));
               throw new Refusal(`Terlalu banyak percobaan login yang salah. Coba lagi dalam ${wait} detik`, 429);
             }
             const found = await store.checkLogin(username, password);
             if (!found) {
-              throttle?.failed(username, req.ip);
+              throttle?.failed(username, req.ip, standing);
               throw new Refusal(loginRefusal);
             }
             throttle?.succeeded(username, req.ip);
