@@ -3,7 +3,14 @@
 // controls, calls setState to redraw, and is told when the screen is removed.
 import { h, type ComponentChild } from 'preact';
 import type { AttendanceService } from '../model/api.ts';
-import type { CameraDescription, DialogHandle, DialogOptions, PictureFile, Platform } from '../platform/types.ts';
+import type {
+  CameraDescription,
+  DialogHandle,
+  DialogOptions,
+  PictureFile,
+  Platform,
+  ServicePictures,
+} from '../platform/types.ts';
 
 /**
  * A screen to open, or the promise of one while its code (a chunk loaded
@@ -91,6 +98,11 @@ export abstract class ScreenState {
   private readonly held: ScreenResource[] = [];
 
   constructor(protected readonly ctx: AppContext) {}
+
+  /** Where the view holds the service's pictures while it shows them. */
+  get pictures(): ServicePictures {
+    return this.ctx.platform.pictures;
+  }
 
   /** Holds `resource`: paused while the screen is covered, disposed when it is removed. */
   protected hold<R extends ScreenResource>(resource: R): R {

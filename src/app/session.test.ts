@@ -43,6 +43,34 @@ describe('forgetSession', () => {
     const keys = Object.keys(ALL) as PrefKey[];
     expect(keys.filter((k) => store.get(k) !== undefined)).toEqual(left);
   });
+
+  it.each<[SignOutScope, PrefKey[]]>([
+    ['sign-in', ['intro', 'text1', 'text2']],
+    ['everything', []],
+  ])('%s: clears what showing the employee left once, after the keys went', async (scope, left) => {
+    const platform = createFakePlatform({}, { prefs: ALL });
+    const store = await platform.prefs();
+    const keys = Object.keys(ALL) as PrefKey[];
+    platform.fakeSignOutCleaner.watch(() => keys.filter((k) => store.get(k) !== undefined));
+    await forgetSession(platform, scope);
+    expect(platform.fakeSignOutCleaner.keysAtClear).toEqual([left]);
+  });
+
+  it('a store that cannot be read is logged, and the clearing still happens', async () => {
+    const platform = createFakePlatform({ prefs: () => Promise.reject(new Error('store locked')) });
+    await expect(forgetSession(platform, 'sign-in')).resolves.toBeUndefined();
+    expect(platform.logLines).toEqual(['preferences error Error: store locked']);
+    expect(platform.fakeSignOutCleaner.clears).toBe(1);
+  });
+
+  it('does not wait for the clearing: a slow one holds nothing up', async () => {
+    const platform = createFakePlatform({}, { prefs: ALL });
+    let cleared = false;
+    const slow = { clear: () => new Promise<void>(() => {}).finally(() => (cleared = true)) };
+    await forgetSession({ ...platform, signOutCleaner: slow }, 'everything');
+    expect(cleared).toBe(false);
+    expect((await platform.prefs()).get('dataId')).toBeUndefined();
+  });
 });
 
 describe('rememberedLogin', () => {

@@ -142,12 +142,24 @@ export async function replaceRememberedPassword(platform: Platform, password: st
 /** What a sign-out removes: the sign-in alone (logout, device check) or every key (a changed password). */
 export type SignOutScope = 'sign-in' | 'everything';
 
-/** Removes what `scope` names, without waiting between the removals. Never rejects; callers do not wait. */
+/**
+ * Removes what `scope` names, without waiting between the removals, and once
+ * they have started clears what showing the employee's data left beside the
+ * store (pictures in memory, the web view's cache). Never rejects; callers
+ * do not wait.
+ */
 export async function forgetSession(platform: Platform, scope: SignOutScope): Promise<void> {
+  let removal: Promise<void> = Promise.resolve();
   try {
     const store = await platform.prefs();
-    if (scope === 'everything') await store.clear();
+    if (scope === 'everything') removal = store.clear();
     else for (const key of SIGNED_IN_KEYS) void store.remove(key);
+  } catch (e) {
+    platform.log(`preferences error ${String(e)}`);
+  }
+  void platform.signOutCleaner.clear();
+  try {
+    await removal;
   } catch (e) {
     platform.log(`preferences error ${String(e)}`);
   }

@@ -28,6 +28,8 @@ export function stubPlatform(): Platform {
     exit: no('exit') as Platform['exit'],
     back: { listen: () => ({ cancel() {} }) },
     http: no('http') as Platform['http'],
+    pictures: no('pictures') as Platform['pictures'],
+    signOutCleaner: no('signOutCleaner') as Platform['signOutCleaner'],
     clock: {
       now: () => new Date(),
       setTimeout: (fn, ms) => setTimeout(fn, ms),

@@ -12,11 +12,20 @@ import { BrowserFakeLocationDetector, BrowserPositionService } from './browser/p
 import { LocalStorageBackend } from './browser/prefs_backend.ts';
 import { BrowserUrlLauncher } from './browser/url_launcher.ts';
 import { BrowserDateRangePicker } from './browser/date_range_picker.ts';
+import { BrowserSignOutCleaner } from './browser/sign_out_cleaner.ts';
 import { consoleLog, realClock } from './clock.ts';
 import { OlMapViewService } from './map.ts';
 import { isNativeApp } from './native_app.ts';
+import { MemoryPictures, originsOf } from './pictures.ts';
 import { createPrefs } from './prefs.ts';
-import type { Platform } from './types.ts';
+import type { HttpTransport, Platform } from './types.ts';
+import { settings } from '../config.ts';
+
+/** The service's pictures: those at its own origins are fetched over `http` and held in memory. */
+function servicePictures(http: HttpTransport): MemoryPictures {
+  const origins = originsOf([settings.serviceBaseUrl, settings.versionBaseUrl], document.baseURI);
+  return new MemoryPictures(http, { origins });
+}
 
 export async function createPlatform(): Promise<Platform> {
   const log = consoleLog;
@@ -32,6 +41,7 @@ export async function createPlatform(): Promise<Platform> {
       app,
       position,
       { NativeHttpTransport },
+      { NativeSignOutCleaner },
     ] = await Promise.all([
       import('./native/prefs_backend.ts'),
       import('./native/secure_storage_backend.ts'),
@@ -39,7 +49,11 @@ export async function createPlatform(): Promise<Platform> {
       import('./native/app.ts'),
       import('./native/position.ts'),
       import('./native/http.ts'),
+      import('./native/sign_out_cleaner.ts'),
     ]);
+    const http = new NativeHttpTransport();
+    // Android's own HTTP stack keeps no cache; the web view's is emptied at sign-out.
+    const pictures = servicePictures(http);
     return {
       native: true,
       // The sealed keys live in the Android Keystore; the vault only opens
@@ -54,12 +68,16 @@ export async function createPlatform(): Promise<Platform> {
       urls: new app.NativeUrlLauncher(),
       exit: new app.NativeAppExit(),
       back: new app.NativeBackButton(),
-      http: new NativeHttpTransport(),
+      http,
+      pictures,
+      signOutCleaner: new NativeSignOutCleaner(pictures, log),
       clock: realClock,
       log,
     };
   }
 
+  // No-store fetches without cookies: the browser's HTTP cache never holds the employee's pictures.
+  const pictures = servicePictures(new FetchTransport(undefined, 'omit'));
   return {
     native: false,
     prefs: createPrefs(new LocalStorageBackend(), vault, log),
@@ -73,6 +91,8 @@ export async function createPlatform(): Promise<Platform> {
     exit: new BrowserAppExit(),
     back: new BrowserBackButton(),
     http: new FetchTransport(),
+    pictures,
+    signOutCleaner: new BrowserSignOutCleaner(pictures),
     clock: realClock,
     log,
   };

@@ -235,6 +235,41 @@ export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpAnswer>;
 }
 
+// ----------------------------------------------------- the service's pictures
+
+/** A picture of the service's, held in memory and shown by `url`. */
+export interface HeldPicture {
+  /** What an <img> shows: a blob: address of the bytes in memory, or the address itself (see ServicePictures). */
+  readonly url: string;
+  /** Lets go of the bytes and revokes the blob: address; safe to call twice. */
+  release(): void;
+}
+
+/**
+ * The employee's photos and selfies that the service names by address. A
+ * picture at the service's own origin is fetched past every HTTP cache
+ * (whatever headers the service sends) and held in memory while a view
+ * shows it, so nothing of it stays on the phone once no view does; a
+ * picture elsewhere (a file server, a CDN the app has no connection to) is
+ * handed back as its own address, for the <img> to load as it always did.
+ */
+export interface ServicePictures {
+  /** Rejects when nothing that looks like a picture came (no connection, an error page); and when aborted. */
+  hold(address: string, signal: AbortSignal): Promise<HeldPicture>;
+  /** Releases every picture still held (sign-out: the views go anyway). */
+  releaseAll(): void;
+}
+
+/**
+ * Clears what showing the employee's data leaves in the app's own storage
+ * beyond the preference store: the pictures held in memory and, on Android,
+ * the web view's HTTP cache (pictures an <img> loaded, other hosts' photos).
+ * Started at every sign-out; never rejects, and nobody waits for it.
+ */
+export interface SignOutCleaner {
+  clear(): Promise<void>;
+}
+
 // -------------------------------------------------------- date-range picker
 
 /** Two calendar days (local midnights), start not after end. */
@@ -325,6 +360,8 @@ export interface Platform {
   readonly exit: AppExit;
   readonly back: BackButton;
   readonly http: HttpTransport;
+  readonly pictures: ServicePictures;
+  readonly signOutCleaner: SignOutCleaner;
   readonly clock: Clock;
   readonly log: DebugLog;
 }

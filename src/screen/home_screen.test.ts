@@ -326,6 +326,8 @@ describe('the device check', () => {
     await service.answer('profile', { ...PROFILE, deviceid_pegawai: 'ffffffffffffffffffffffffffffffff' });
     expect(w.platform.prefsBackend.ops).toEqual(['remove dataId', 'remove devId', 'remove wfday']);
     expect(await stored(w)).toEqual({ intro: 'yes', text1: SIGNED_IN.text1, text2: SIGNED_IN.text2 });
+    // What showing the employee left (pictures, the web view's cache) goes as well, once.
+    expect(w.platform.fakeSignOutCleaner.clears).toBe(1);
     expect(onlyLogin(w)).toEqual(['LoginScreen']);
     expect(w.nav.entries).toHaveLength(1);
     expect(w.snacks).toEqual([]);
@@ -613,6 +615,7 @@ describe('logout', () => {
     await settle();
     expect(dialogs(w.nav)).toEqual([]);
     expect(await stored(w)).toEqual(SIGNED_IN);
+    expect(w.platform.fakeSignOutCleaner.clears).toBe(0);
     expect(onlyLogin(w)).toEqual(['MenuScreen']);
     expect(w.state.mounted).toBe(true);
   });
@@ -623,6 +626,7 @@ describe('logout', () => {
     pressDialog(w, 'OK');
     await settle();
     expect(await stored(w)).toEqual({ intro: 'yes', text1: SIGNED_IN.text1, text2: SIGNED_IN.text2 });
+    expect(w.platform.fakeSignOutCleaner.clears).toBe(1);
     expect(w.nav.entries.map((e) => (e.kind === 'screen' ? e.screen.name : 'dialog'))).toEqual(['LoginScreen']);
   });
 });

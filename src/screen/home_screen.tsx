@@ -363,6 +363,7 @@ function HomeView({ state }: { state: _HomeScreenState }) {
           jabatan={state._jabatan}
           skpd={state._skpd}
           foto={state._foto}
+          pictures={state.pictures}
           button={{ label: OPEN_PROFILE_LABEL, icon: editIcon, onPress: () => state.onEditProfile() }}
         />
         <div class="home__cards">

@@ -13,6 +13,7 @@ import { AttendanceLog } from '../model/attendance_log.ts';
 import { NO_TIME, readLogDay, rowOf, type LogDay, type LogTime, type MonthLog } from '../model/readers.ts';
 import { statusStyle } from '../model/api/status.ts';
 import { NetworkPicture } from '../widget/network_picture.tsx';
+import type { ServicePictures } from '../platform/types.ts';
 import { readSession, type Session } from '../app/session.ts';
 import '../widget/screen_layout.css';
 import {
@@ -184,14 +185,27 @@ export class _LogabsenScreenState extends ScreenState {
     if (time === null) return;
     const title = which === 'in' ? CHECK_IN_LABEL : CHECK_OUT_LABEL;
     const photo = which === 'in' ? row.fotoin : row.fotoout;
-    void showMessageDialog(this.ctx.nav, <PhotoDialogBody label={title} time={time} photo={photo} />);
+    void showMessageDialog(
+      this.ctx.nav,
+      <PhotoDialogBody label={title} time={time} photo={photo} pictures={this.pictures} />,
+    );
   }
 }
 
 export const LogabsenScreen = screenOf('LogabsenScreen', _LogabsenScreenState, LogabsenView);
 
 /** "Check In : 07:30:12" and the photo. */
-function PhotoDialogBody({ label, time, photo }: { label: string; time: string; photo: unknown }) {
+function PhotoDialogBody({
+  label,
+  time,
+  photo,
+  pictures,
+}: {
+  label: string;
+  time: string;
+  photo: unknown;
+  pictures: ServicePictures;
+}) {
   return (
     <div class="log-photo">
       <p class="dialog-text">
@@ -201,6 +215,7 @@ function PhotoDialogBody({ label, time, photo }: { label: string; time: string; 
       <NetworkPicture
         key={String(photo)}
         src={photo}
+        pictures={pictures}
         class="log-photo__square"
         alt={`${label}${PHOTO_SUFFIX}`}
         lang={langOf(label)}

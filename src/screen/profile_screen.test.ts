@@ -344,6 +344,7 @@ describe('the password change', () => {
     for (const key of ['intro', 'dataId', 'devId', 'wfday', 'text1', 'text2'] as const) {
       expect(w.store.get(key)).toBeUndefined();
     }
+    expect(w.platform.fakeSignOutCleaner.clears).toBe(1);
     // The clear reaches storage after the sealed write of text2 before it,
     // whose Web Crypto work runs on real threads, not on the fake timers.
     await vi.waitFor(() => expect(w.platform.prefsBackend.raw.size).toBe(0));

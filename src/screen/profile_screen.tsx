@@ -309,6 +309,7 @@ function ProfileView({ state }: { state: _ProfileScreenState }) {
           skpd={state._skpd}
           foto={state._foto}
           localPhotoUrl={photo?.displayUrl}
+          pictures={state.pictures}
           button={
             photo === undefined
               ? { label: TAKE_NEW_PHOTO, icon: cameraIcon, onPress: () => state.onPhotoButton() }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { byType, find, textsOf } from '../app/view_test_support.ts';
+import { MemoryPictures } from '../platform/pictures.ts';
 import { IDENTITY_LIMITS, IdentityHeader, cutIdentityText, photoAddress } from './identity_header.tsx';
 
 describe('cutIdentityText', () => {
@@ -41,6 +42,7 @@ describe('IdentityHeader', () => {
     jabatan: 'Analis Kepegawaian',
     skpd: 'Badan Kepegawaian Daerah',
     foto: 'foto.png',
+    pictures: new MemoryPictures({ send: () => Promise.reject(new Error('no request here')) }, { origins: [] }),
   };
 
   it('draws the title and the four texts in order, and the button names what it does', () => {

@@ -5,9 +5,11 @@ import { useState } from 'preact/hooks';
 import type { Identity } from '../model/readers.ts';
 import { ASSET_IMAGES, DEFAULT_PHOTO, isPictureAddress } from '../common/pictures.ts';
 import { APP_TITLE } from '../config.ts';
+import type { ServicePictures } from '../platform/types.ts';
 import { InlineSvg } from './icon.tsx';
 import { EMPLOYEE_LABEL } from '../text/id.ts';
 import { langOf } from '../text/lang.ts';
+import { useServicePicture } from './service_picture.ts';
 import './identity_header.css';
 
 /**
@@ -66,6 +68,8 @@ export interface IdentityHeaderProps {
   readonly foto: string;
   /** A local picture shown instead of `foto` (the profile's new photo). */
   readonly localPhotoUrl?: string | undefined;
+  /** Where a network photo is held while shown (the platform's). */
+  readonly pictures: ServicePictures;
   readonly button: PhotoButton;
 }
 
@@ -86,7 +90,12 @@ export function IdentityHeader(props: IdentityHeaderProps) {
         <p class="identity__small">{props.skpd}</p>
       </div>
       <div class="identity__frame">
-        <ProfilePhoto key={props.localPhotoUrl ?? props.foto} foto={props.foto} localUrl={props.localPhotoUrl} />
+        <ProfilePhoto
+          key={props.localPhotoUrl ?? props.foto}
+          foto={props.foto}
+          localUrl={props.localPhotoUrl}
+          pictures={props.pictures}
+        />
         <button
           type="button"
           class={button.class ? `identity__button ${button.class}` : 'identity__button'}
@@ -112,17 +121,29 @@ export function photoAddress(foto: string, localUrl?: string): string | undefine
 }
 
 // Keyed by its address by the caller, so a new address starts from the built-in picture again.
-function ProfilePhoto({ foto, localUrl }: { foto: string; localUrl: string | undefined }) {
+function ProfilePhoto({
+  foto,
+  localUrl,
+  pictures,
+}: {
+  foto: string;
+  localUrl: string | undefined;
+  pictures: ServicePictures;
+}) {
   const address = photoAddress(foto, localUrl);
+  // The camera's own picture is on the phone already; only the service's is held.
+  const local = address !== undefined && address === localUrl;
+  const held = useServicePicture(pictures, local ? undefined : address);
+  const src = local ? address : held.url;
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
   return (
     <div class="identity__photo">
       {!loaded && <img class="identity__img" src={`${ASSET_IMAGES}${DEFAULT_PHOTO}`} alt="" />}
-      {address !== undefined && !failed && (
+      {src !== undefined && !failed && (
         <img
           class="identity__img"
-          src={address}
+          src={src}
           alt=""
           hidden={!loaded}
           data-photo="network"

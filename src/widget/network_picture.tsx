@@ -5,37 +5,40 @@ import { useState } from 'preact/hooks';
 import imageIcon from '@material-symbols/svg-400/outlined/image.svg?raw';
 import { Icon } from './camera_panel.tsx';
 import { isPictureAddress } from '../common/pictures.ts';
+import type { ServicePictures } from '../platform/types.ts';
+import { useServicePicture } from './service_picture.ts';
 import './network_picture.css';
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
-/** Key it by the address, so a new address starts loading afresh. `lang`: the language of `alt`, when not the page's. */
-export function NetworkPicture({
-  src,
-  class: cls,
-  alt,
-  lang,
-}: {
-  src: unknown;
-  class?: string;
-  alt: string;
-  lang?: string | undefined;
-}) {
-  const [phase, setPhase] = useState<Phase>('loading');
+export interface NetworkPictureProps {
+  readonly src: unknown;
+  /** Where the picture is held while shown (the platform's). */
+  readonly pictures: ServicePictures;
+  readonly class?: string;
+  readonly alt: string;
+  /** The language of `alt`, when not the page's. */
+  readonly lang?: string | undefined;
+}
+
+/** Key it by the address, so a new address starts loading afresh. */
+export function NetworkPicture({ src, pictures, class: cls, alt, lang }: NetworkPictureProps) {
   const usable = isPictureAddress(src);
-  const shown = usable ? phase : 'failed';
+  const held = useServicePicture(pictures, usable ? src : undefined);
+  const [drawn, setDrawn] = useState<Phase>('loading');
+  const shown: Phase = !usable || held.failed ? 'failed' : drawn;
   return (
     <div class={`network-picture ${cls ?? ''}`} data-phase={shown}>
       {shown !== 'loaded' && <Icon svg={imageIcon} class="network-picture__placeholder" />}
-      {usable && shown !== 'failed' && (
+      {held.url !== undefined && shown !== 'failed' && (
         <img
           class="network-picture__img"
-          src={src}
+          src={held.url}
           alt={alt}
           lang={lang}
           hidden={shown !== 'loaded'}
-          onLoad={() => setPhase('loaded')}
-          onError={() => setPhase('failed')}
+          onLoad={() => setDrawn('loaded')}
+          onError={() => setDrawn('failed')}
         />
       )}
     </div>

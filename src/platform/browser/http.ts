@@ -22,7 +22,11 @@ function fetchBody(body: HttpBody | undefined): BodyInit | undefined {
 }
 
 export class FetchTransport implements HttpTransport {
-  constructor(private readonly fetchFn?: typeof fetch) {}
+  constructor(
+    private readonly fetchFn?: typeof fetch,
+    /** The service's pictures go without cookies: `'omit'`. */
+    private readonly credentials?: RequestCredentials,
+  ) {}
 
   async send(request: HttpRequest): Promise<HttpAnswer> {
     const doFetch = this.fetchFn ?? globalThis.fetch;
@@ -32,6 +36,7 @@ export class FetchTransport implements HttpTransport {
     if (body !== undefined) init.body = body;
     if (request.headers !== undefined) init.headers = { ...request.headers };
     if (request.signal !== undefined) init.signal = request.signal;
+    if (this.credentials !== undefined) init.credentials = this.credentials;
     const response = await doFetch.call(globalThis, request.url, init);
     return {
       status: response.status,

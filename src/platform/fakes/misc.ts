@@ -1,6 +1,6 @@
 // Recording fakes of the small platform services, for unit tests.
 
-import type { AppExit, BackButton, DeviceInfo, Subscription, UrlLauncher } from '../types.ts';
+import type { AppExit, BackButton, DeviceInfo, SignOutCleaner, Subscription, UrlLauncher } from '../types.ts';
 
 export class FakeDeviceInfo implements DeviceInfo {
   /** What id() answers; set it to stand for another phone. */
@@ -72,5 +72,23 @@ export class FakeBackButton implements BackButton {
     const handled = handler ? handler() : false;
     if (!handled) this.leaves++;
     return handled;
+  }
+}
+
+export class FakeSignOutCleaner implements SignOutCleaner {
+  /** How often a sign-out started the clearing. */
+  clears = 0;
+  /** The preference keys still stored at each clearing, when given a store to look at (see `watch`). */
+  readonly keysAtClear: string[][] = [];
+  private look: (() => string[]) | undefined;
+
+  /** Records, at each clearing, what `keys` answers then. */
+  watch(keys: () => string[]): void {
+    this.look = keys;
+  }
+
+  async clear(): Promise<void> {
+    this.clears++;
+    if (this.look) this.keysAtClear.push(this.look());
   }
 }

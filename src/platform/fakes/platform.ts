@@ -3,12 +3,13 @@
 
 import { FetchTransport } from '../browser/http.ts';
 import { realClock } from '../clock.ts';
+import { MemoryPictures } from '../pictures.ts';
 import { createPrefs } from '../prefs.ts';
 import type { Platform, PrefKey, PrefStore } from '../types.ts';
 import { FakeCameraService } from './camera.ts';
 import { FakeDateRangePicker } from './date_range_picker.ts';
 import { FakeMapViewService } from './map.ts';
-import { FakeAppExit, FakeBackButton, FakeDeviceInfo, FakeUrlLauncher } from './misc.ts';
+import { FakeAppExit, FakeBackButton, FakeDeviceInfo, FakeSignOutCleaner, FakeUrlLauncher } from './misc.ts';
 import { FakeFakeLocationDetector, FakePositionService } from './position.ts';
 import { MemoryBackend, MemoryKeyVault } from './prefs.ts';
 
@@ -27,6 +28,7 @@ export interface FakePlatform extends Platform {
   readonly fakeFakeLocation: FakeFakeLocationDetector;
   readonly fakeMap: FakeMapViewService;
   readonly fakeDateRangePicker: FakeDateRangePicker;
+  readonly fakeSignOutCleaner: FakeSignOutCleaner;
   /** The store (loaded on first call), for arranging and checking preferences. */
   store(): Promise<PrefStore>;
 }
@@ -54,6 +56,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
   const fakeFakeLocation = new FakeFakeLocationDetector();
   const fakeMap = new FakeMapViewService();
   const fakeDateRangePicker = new FakeDateRangePicker();
+  const fakeSignOutCleaner = new FakeSignOutCleaner();
 
   const base: Platform = {
     native: false,
@@ -70,6 +73,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
     // Screens reach the service through the service client, which tests
     // point at a local server; this is the browser's own transport.
     http: new FetchTransport(),
+    // No origin of its own: every picture address is handed back as it is.
+    pictures: new MemoryPictures(new FetchTransport(), { origins: [] }),
+    signOutCleaner: fakeSignOutCleaner,
     clock: realClock,
     log,
   };
@@ -88,6 +94,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
     fakeFakeLocation,
     fakeMap,
     fakeDateRangePicker,
+    fakeSignOutCleaner,
     store: () => platform.prefs(),
   };
 }
