@@ -96,6 +96,8 @@ export interface ServiceRequest {
 export interface Phone {
   context: BrowserContext;
   page: Page;
+  /** A persistent phone's profile on disk (its HTTP cache lies in Default/Cache). */
+  profileDir?: string;
 }
 
 export interface Harness {
@@ -347,14 +349,14 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
       const context = await chromium.launchPersistentContext(profile, {
         executablePath,
         headless: true,
-        args: CHROMIUM_ARGS,
+        args: launchArgs,
         ...phoneOptions(),
       });
       cleanups.push(() => context.close());
       const phone = await preparePhone(context);
       // The persistent browser opens with a tab of its own.
       for (const other of context.pages()) if (other !== phone.page) await other.close();
-      return phone;
+      return { ...phone, profileDir: profile };
     };
 
     const preparePhone = async (context: BrowserContext): Promise<Phone> => {

@@ -128,7 +128,7 @@ describe('the installable app', () => {
       await menu(page).locator('.ol-viewport canvas').first().waitFor();
       await openTab(page, 'Log Absen');
       await menu(page).locator('.log__cell--button').first().click();
-      const photo = messageDialog(page).locator('img[src*="/uploads/"]');
+      const photo = messageDialog(page).locator('.log-photo__square img');
       await photo.waitFor();
       await expect
         .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), {

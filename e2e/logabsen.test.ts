@@ -172,7 +172,9 @@ describe('the attendance log', () => {
     const square = dialog.locator('.log-photo__square');
     const img = square.locator('img');
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
-    expect(await img.getAttribute('src')).toBe(`${new URL(h.baseUrl).origin}/uploads/${rec.fotoin}`);
+    // Fetched from the service and shown from memory, never from the browser's cache.
+    expect(await img.getAttribute('src')).toMatch(/^blob:/);
+    expect(h.serviceRequests.filter((r) => r.url === `/uploads/${rec.fotoin}`)).toHaveLength(1);
     const box = await square.boundingBox();
     expect([box!.width, box!.height]).toEqual([200, 200]);
     expect(await square.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(199, 199, 199)');

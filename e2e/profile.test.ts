@@ -109,17 +109,19 @@ describe('the profile', () => {
     expect(stored).toMatch(/^[0-9a-f]{32}\.jpg$/);
     await dialog.getByRole('button', { name: 'OK' }).click();
 
-    const thumb = `${new URL(h.baseUrl).origin}/uploads/${stored}`;
+    const thumb = `/uploads/${stored}`;
     const fresh = profile(page);
     await fresh.getByRole('button', { name: 'Take a new photo' }).waitFor();
-    expect(await loadedPhoto(fresh)).toBe(thumb);
+    // The service's new photo, fetched and shown from memory.
+    expect(await loadedPhoto(fresh)).toMatch(/^blob:/);
+    expect(h.serviceRequests.some((r) => r.url === thumb)).toBe(true);
     // A fresh profile over a fresh menu, and nothing else: no profile with the sent photo waits beneath.
     expect(await screenNames(page)).toEqual(['MenuScreen', 'ProfileScreen']);
     expect(await page.getByRole('button', { name: 'Save the new photo' }).count()).toBe(0);
 
     await fresh.getByRole('button', { name: 'Back' }).click();
     await menu(page).waitFor();
-    expect(await loadedPhoto(menu(page).locator('.identity'))).toBe(thumb);
+    expect(await loadedPhoto(menu(page).locator('.identity'))).toMatch(/^blob:/);
     expect(await screenNames(page)).toEqual(['MenuScreen']);
   });
 
