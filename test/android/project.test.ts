@@ -310,10 +310,25 @@ describe('the Android project', () => {
     expect(java).toMatch(/allowed\.check\(call\.getString\("url"/);
   });
 
-  it('takes the mock flag from the fused provider, counting approximate location alone as granted', () => {
+  it('takes the mock flag where the positions come from, counting approximate location alone as granted', () => {
     const java = read(join(main, 'java/id/go/tandira/TandiraDevicePlugin.java'));
+    // Play Services' fused provider, or LocationManager's provider where the geolocation plugin falls back.
+    expect(java).toContain('MockCheckRules.decide(');
     expect(java).toContain('LocationServices.getFusedLocationProviderClient(');
-    expect(java).not.toContain('LocationManager');
+    expect(java).toContain('manager.getLastKnownLocation(provider)');
+    // MockCheckRules mirrors the choice of this version of the plugin's library, with the fallback on
+    // (the plugin's default) and no cached fix of another provider (the app asks for maximumAge 0).
+    // Another version must be read again.
+    const plugin = join(root, 'node_modules/@capacitor/geolocation/android');
+    expect(read(join(plugin, 'build.gradle'))).toContain(
+      'implementation("io.ionic.libs:iongeolocation-android:2.2.2")',
+    );
+    expect(read(join(plugin, 'src/main/kotlin/com/capacitorjs/plugins/geolocation/GeolocationPlugin.kt'))).toContain(
+      'val enableLocationFallback = call.getBoolean("enableLocationFallback", true) ?: true',
+    );
+    const positions = read(join(root, 'src/platform/native/position.ts'));
+    expect(positions).not.toContain('enableLocationFallback');
+    expect(positions.match(/maximumAge: (\w+)/g)).toEqual(['maximumAge: 0', 'maximumAge: 0', 'maximumAge: 0']);
     // Capacitor counts an alias as granted only when every permission in it is.
     const aliases = [...java.matchAll(/@Permission\(\s*alias = "(\w+)",\s*strings = \{([^}]*)\}/g)].map((m) => [
       m[1],

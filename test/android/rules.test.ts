@@ -53,7 +53,7 @@ describe("the native plugins' plain-Java rules", () => {
     }
   });
 
-  it('hold: allow-list, no redirects, size cap, time limits, pool bound, approximate location', () => {
+  it("hold: allow-list, no redirects, size cap, time limits, pool bound, approximate location, the mock flag's provider", () => {
     const result = spawnSync('java', ['-cp', classpath(), 'RulesCheck'], { encoding: 'utf8', timeout: 240_000 });
     const lines = result.stdout.split('\n').filter((l) => l !== '');
     expect(
@@ -69,7 +69,8 @@ describe("the native plugins' plain-Java rules", () => {
     // A second left for the bridge both ways.
     expect(limits.connectTimeoutMs! + limits.readTimeoutMs!).toBeLessThanOrEqual(ANSWER_TIME_LIMIT_MS - 1000);
     expect(limits.wholeExchangeMs!).toBeLessThanOrEqual(ANSWER_TIME_LIMIT_MS - 1000);
-    expect(limits.fixWaitMs!).toBeLessThanOrEqual(SEND_DELAY_MS - 1000);
+    // The settings check and then the wait for a fix, one after the other.
+    expect(limits.settingsWaitMs! + limits.fixWaitMs!).toBeLessThanOrEqual(SEND_DELAY_MS - 1000);
     expect(limits.fixWaitMs!).toBeLessThan(MOCK_CHECK_TIMEOUT_MS);
     expect(limits.lastFixMaxAgeMs!).toBeGreaterThan(0);
   });

@@ -70,6 +70,7 @@ public final class RulesCheck {
             ",\"poolThreads\":" + RequestPool.THREADS +
             ",\"poolQueued\":" + RequestPool.QUEUED +
             ",\"lastFixMaxAgeMs\":" + MockCheckRules.LAST_FIX_MAX_AGE_MS +
+            ",\"settingsWaitMs\":" + MockCheckRules.SETTINGS_WAIT_MS +
             ",\"fixWaitMs\":" + MockCheckRules.FIX_WAIT_MS + "}"
         );
     }
@@ -420,5 +421,116 @@ public final class RulesCheck {
             expect(MockCheckRules.accuracy(false, true) == MockCheckRules.Accuracy.APPROXIMATE, "approximate alone");
             expect(MockCheckRules.accuracy(false, false) == MockCheckRules.Accuracy.NONE, "neither");
         });
+        for (PhoneCase c : PHONES) {
+            check("mock flag: " + c.name, () -> {
+                MockCheckRules.Decision d = MockCheckRules.decide(c);
+                expect(d.source == c.source, "source " + d.source + ", wanted " + c.source);
+                expect(same(d.provider, c.provider), "provider " + d.provider + ", wanted " + c.provider);
+                expect(same(d.mock, c.mock), "answer " + d.mock + ", wanted " + c.mock);
+                // Only the provider the positions come from is ever read.
+                for (String read : c.read) expect(read.equals(d.provider), "read the last fix of " + read);
+            });
+        }
     }
+
+    private static boolean same(Object a, Object b) {
+        return a == null ? b == null : a.equals(b);
+    }
+
+    private static MockCheckRules.Fix fix(long ageMs, boolean mock) {
+        return new MockCheckRules.Fix(ageMs, mock);
+    }
+
+    /** One phone: what it says, and what the check must do there. */
+    private static final class PhoneCase implements MockCheckRules.Facts {
+        final String name;
+        final boolean playServices;
+        final boolean settings;
+        final boolean locationOn;
+        final int sdk;
+        final boolean network;
+        final Map<String, MockCheckRules.Fix> fixes = new ConcurrentHashMap<>();
+        final List<String> read = new ArrayList<>();
+        MockCheckRules.Source source;
+        String provider;
+        Boolean mock;
+
+        PhoneCase(String name, boolean playServices, boolean settings, boolean locationOn, int sdk, boolean network) {
+            this.name = name;
+            this.playServices = playServices;
+            this.settings = settings;
+            this.locationOn = locationOn;
+            this.sdk = sdk;
+            this.network = network;
+        }
+
+        PhoneCase lastFix(String provider, MockCheckRules.Fix fix) {
+            fixes.put(provider, fix);
+            return this;
+        }
+
+        PhoneCase wants(MockCheckRules.Source source, String provider, Boolean mock) {
+            this.source = source;
+            this.provider = provider;
+            this.mock = mock;
+            return this;
+        }
+
+        @Override public boolean playServicesAvailable() { return playServices; }
+        @Override public boolean fusedSettingsSatisfied() { return settings; }
+        @Override public boolean locationOn() { return locationOn; }
+        @Override public int sdk() { return sdk; }
+        @Override public boolean networkUsable() { return network; }
+
+        @Override
+        public MockCheckRules.Fix lastFix(String provider) {
+            synchronized (read) {
+                read.add(provider);
+            }
+            return fixes.get(provider);
+        }
+    }
+
+    private static final String GPS = MockCheckRules.GPS_PROVIDER;
+    private static final String NETWORK = MockCheckRules.NETWORK_PROVIDER;
+    private static final String FUSED = MockCheckRules.FUSED_PROVIDER;
+    private static final MockCheckRules.Source PLAY = MockCheckRules.Source.PLAY_SERVICES;
+    private static final MockCheckRules.Source PLATFORM_FUSED = MockCheckRules.Source.PLATFORM_FUSED;
+    private static final MockCheckRules.Source GPS_ONLY = MockCheckRules.Source.GPS;
+    private static final long OLD = MockCheckRules.LAST_FIX_MAX_AGE_MS;
+
+    // name, Play Services, settings check passed, location on, API level, network usable
+    private static final PhoneCase[] PHONES = {
+        new PhoneCase("Play Services: its own fix, whatever LocationManager holds", true, true, true, 34, true)
+            .lastFix(GPS, fix(100, true)).lastFix(FUSED, fix(100, true))
+            .wants(PLAY, null, null),
+        new PhoneCase("Play Services, location off: it asks to switch on and stays", true, false, false, 34, true)
+            .wants(PLAY, null, null),
+        new PhoneCase("Play Services whose settings check fails: the platform's fused fix", true, false, true, 34, true)
+            .lastFix(FUSED, fix(800, true)).lastFix(GPS, fix(800, false))
+            .wants(PLATFORM_FUSED, FUSED, true),
+        new PhoneCase("no Play Services, Android 14 with a network: the platform's fused fix", false, false, true, 34, true)
+            .lastFix(FUSED, fix(900, false)).lastFix(GPS, fix(900, true))
+            .wants(PLATFORM_FUSED, FUSED, false),
+        new PhoneCase("no Play Services, Android 14 without a network: the gps fix", false, false, true, 34, false)
+            .lastFix(GPS, fix(900, true)).lastFix(FUSED, fix(900, false))
+            .wants(GPS_ONLY, GPS, true),
+        new PhoneCase("no Play Services, Android 11 with a network: the gps fix", false, false, true, 30, true)
+            .lastFix(GPS, fix(900, false)).lastFix(NETWORK, fix(900, true))
+            .wants(GPS_ONLY, GPS, false),
+        new PhoneCase("a mocked network fix says nothing of gps positions: a new gps fix", false, false, true, 34, false)
+            .lastFix(NETWORK, fix(100, true))
+            .wants(GPS_ONLY, GPS, null),
+        new PhoneCase("a gps fix just old enough is taken", false, false, true, 34, false)
+            .lastFix(GPS, fix(OLD, true))
+            .wants(GPS_ONLY, GPS, true),
+        new PhoneCase("a gps fix older than that: a new one", false, false, true, 34, false)
+            .lastFix(GPS, fix(OLD + 1, true))
+            .wants(GPS_ONLY, GPS, null),
+        new PhoneCase("a fix dated ahead of the clock: a new one", false, false, true, 34, true)
+            .lastFix(FUSED, fix(-50, false))
+            .wants(PLATFORM_FUSED, FUSED, null),
+        new PhoneCase("no fix at all: a new one", false, false, true, 29, false)
+            .wants(GPS_ONLY, GPS, null),
+    };
 }

@@ -1,8 +1,19 @@
 package id.go.tandira;
 
 import android.Manifest;
+import android.content.Context;
 import android.location.Location;
+import android.location.LocationListener;
+import android.location.LocationManager;
+import android.net.ConnectivityManager;
+import android.net.Network;
+import android.net.NetworkCapabilities;
 import android.os.Build;
+import android.os.Bundle;
+import android.os.CancellationSignal;
+import android.os.Handler;
+import android.os.Looper;
+import android.os.SystemClock;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
@@ -11,16 +22,21 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
+import com.google.android.gms.common.ConnectionResult;
+import com.google.android.gms.common.GoogleApiAvailability;
 import com.google.android.gms.location.CurrentLocationRequest;
+import com.google.android.gms.location.LocationRequest;
 import com.google.android.gms.location.LocationServices;
+import com.google.android.gms.location.LocationSettingsRequest;
 import com.google.android.gms.location.Priority;
 import com.google.android.gms.tasks.CancellationTokenSource;
 import id.go.tandira.rules.MockCheckRules;
 
 /**
- * The two device facts the web side cannot read itself: Android's build
- * identifier and whether the current position comes from a mock provider.
- * Foreground only: no service, no notification, no background location.
+ * What the web side cannot do itself: read Android's build identifier and
+ * whether the current position comes from a mock provider, and empty the
+ * web view's cache at sign-out. Foreground only: no service, no
+ * notification, no background location.
  *
  * Every failure rejects the call (the web side then keeps "not mocked" and
  * logs why); an exception left to Capacitor's bridge would end the app.
@@ -51,7 +67,7 @@ public class TandiraDevicePlugin extends Plugin {
         }
     }
 
-    /** Answers { mock }: the mock flag of a current fused fix; false when permission is refused. */
+    /** Answers { mock }: the mock flag of a current fix where the positions come from; false when permission is refused. */
     @PluginMethod
     public void isMockLocation(PluginCall call) {
         try {
@@ -59,7 +75,7 @@ public class TandiraDevicePlugin extends Plugin {
             if (accuracy == MockCheckRules.Accuracy.NONE) {
                 requestPermissionForAliases(LOCATION_ALIASES, call, "afterLocationPermission");
             } else {
-                takeFix(call, accuracy);
+                checkMock(call, accuracy);
             }
         } catch (Throwable t) {
             reject(call, t);
@@ -71,7 +87,7 @@ public class TandiraDevicePlugin extends Plugin {
         try {
             MockCheckRules.Accuracy accuracy = grantedAccuracy();
             if (accuracy == MockCheckRules.Accuracy.NONE) answer(call, false);
-            else takeFix(call, accuracy);
+            else checkMock(call, accuracy);
         } catch (Throwable t) {
             reject(call, t);
         }
@@ -85,11 +101,135 @@ public class TandiraDevicePlugin extends Plugin {
     }
 
     /**
-     * A fix of the fused provider, where the geolocation plugin's positions
-     * come from: a recent one as it is, otherwise a new one within the wait.
+     * The mock flag of a fix from where the geolocation plugin's positions
+     * come from (MockCheckRules.decide): Play Services' fused provider, or
+     * LocationManager's provider where the plugin falls back to it. Play
+     * Services' settings check is asked first, as the plugin asks it.
      */
+    private void checkMock(PluginCall call, MockCheckRules.Accuracy accuracy) {
+        if (!playServicesAvailable()) {
+            decide(call, accuracy, false, false);
+            return;
+        }
+        final boolean[] settled = { false };
+        final Handler handler = new Handler(Looper.getMainLooper());
+        // No answer in time: the plugin, which waits for it, gives no position from elsewhere either.
+        handler.postDelayed(() -> {
+            if (settled[0]) return;
+            settled[0] = true;
+            decide(call, accuracy, true, true);
+        }, MockCheckRules.SETTINGS_WAIT_MS);
+        LocationRequest asked = new LocationRequest.Builder(Priority.PRIORITY_HIGH_ACCURACY, 1_000).build();
+        LocationServices.getSettingsClient(getContext())
+            .checkLocationSettings(new LocationSettingsRequest.Builder().addLocationRequest(asked).build())
+            .addOnCompleteListener((task) -> {
+                if (settled[0]) return;
+                settled[0] = true;
+                handler.removeCallbacksAndMessages(null);
+                decide(call, accuracy, true, task.isSuccessful());
+            });
+    }
+
+    private void decide(PluginCall call, MockCheckRules.Accuracy accuracy, boolean playServices, boolean settingsOk) {
+        try {
+            LocationManager manager = (LocationManager) getContext().getSystemService(Context.LOCATION_SERVICE);
+            MockCheckRules.Decision decision = MockCheckRules.decide(
+                new PhoneFacts(getContext(), manager, playServices, settingsOk)
+            );
+            if (decision.source == MockCheckRules.Source.PLAY_SERVICES) takeFusedFix(call, accuracy);
+            else if (decision.mock != null) answer(call, decision.mock);
+            else takeProviderFix(call, manager, decision.provider);
+        } catch (Throwable t) {
+            reject(call, t);
+        }
+    }
+
+    private boolean playServicesAvailable() {
+        return GoogleApiAvailability.getInstance().isGooglePlayServicesAvailable(getContext()) == ConnectionResult.SUCCESS;
+    }
+
+    /** What MockCheckRules needs of the phone, read as the geolocation plugin reads it. */
+    private static final class PhoneFacts implements MockCheckRules.Facts {
+
+        private final Context context;
+        private final LocationManager manager;
+        private final boolean playServices;
+        private final boolean settingsOk;
+
+        PhoneFacts(Context context, LocationManager manager, boolean playServices, boolean settingsOk) {
+            this.context = context;
+            this.manager = manager;
+            this.playServices = playServices;
+            this.settingsOk = settingsOk;
+        }
+
+        @Override
+        public boolean playServicesAvailable() {
+            return playServices;
+        }
+
+        @Override
+        public boolean fusedSettingsSatisfied() {
+            return settingsOk;
+        }
+
+        @Override
+        public boolean locationOn() {
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) return manager.isLocationEnabled();
+            return (
+                manager.isProviderEnabled(LocationManager.GPS_PROVIDER) ||
+                manager.isProviderEnabled(LocationManager.NETWORK_PROVIDER)
+            );
+        }
+
+        @Override
+        public int sdk() {
+            return Build.VERSION.SDK_INT;
+        }
+
+        @Override
+        public boolean networkUsable() {
+            if (!manager.getAllProviders().contains(LocationManager.NETWORK_PROVIDER)) return false;
+            try {
+                ConnectivityManager connectivity = (ConnectivityManager) context.getSystemService(
+                    Context.CONNECTIVITY_SERVICE
+                );
+                Network network = connectivity.getActiveNetwork();
+                NetworkCapabilities c = network == null ? null : connectivity.getNetworkCapabilities(network);
+                if (c == null) return false;
+                return (
+                    c.hasTransport(NetworkCapabilities.TRANSPORT_WIFI) ||
+                    c.hasTransport(NetworkCapabilities.TRANSPORT_CELLULAR) ||
+                    c.hasTransport(NetworkCapabilities.TRANSPORT_VPN) ||
+                    (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O &&
+                        c.hasTransport(NetworkCapabilities.TRANSPORT_WIFI_AWARE))
+                );
+            } catch (Throwable t) {
+                // No ACCESS_NETWORK_STATE in the merged manifest: the plugin cannot ask either.
+                return false;
+            }
+        }
+
+        @SuppressWarnings("MissingPermission")
+        @Override
+        public MockCheckRules.Fix lastFix(String provider) {
+            Location last;
+            try {
+                last = manager.getLastKnownLocation(provider);
+            } catch (Throwable t) {
+                // No such provider on this phone, or none readable with approximate location alone:
+                // a new fix is asked for, and its failure told.
+                return null;
+            }
+            if (last == null) return null;
+            long ageMs = (SystemClock.elapsedRealtimeNanos() - last.getElapsedRealtimeNanos()) / 1_000_000L;
+            return new MockCheckRules.Fix(ageMs, isMock(last));
+        }
+    }
+
+    /** A fix of Play Services' fused provider: a recent one as it is, otherwise a new one within the wait. */
     @SuppressWarnings("MissingPermission")
-    private void takeFix(PluginCall call, MockCheckRules.Accuracy accuracy) {
+    private void takeFusedFix(PluginCall call, MockCheckRules.Accuracy accuracy) {
         CurrentLocationRequest request = new CurrentLocationRequest.Builder()
             .setPriority(
                 accuracy == MockCheckRules.Accuracy.PRECISE
@@ -115,6 +255,85 @@ public class TandiraDevicePlugin extends Plugin {
                     reject(call, t);
                 }
             });
+    }
+
+    /** A new fix of a LocationManager provider within the wait; the request ends with the wait. */
+    @SuppressWarnings({ "MissingPermission", "deprecation" })
+    private void takeProviderFix(PluginCall call, LocationManager manager, String provider) {
+        if (!manager.isProviderEnabled(provider)) {
+            call.reject("Location provider " + provider + " is off", "SERVICE_STATUS_ERROR");
+            return;
+        }
+        final boolean[] settled = { false };
+        final Handler handler = new Handler(Looper.getMainLooper());
+        final String late = "No fix within " + MockCheckRules.FIX_WAIT_MS + " ms";
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+            final CancellationSignal cancel = new CancellationSignal();
+            handler.postDelayed(() -> {
+                if (settled[0]) return;
+                settled[0] = true;
+                cancel.cancel();
+                call.reject(late, "TIMEOUT");
+            }, MockCheckRules.FIX_WAIT_MS);
+            manager.getCurrentLocation(provider, cancel, getContext().getMainExecutor(), (location) -> {
+                if (settled[0]) return;
+                settled[0] = true;
+                handler.removeCallbacksAndMessages(null);
+                if (location == null) call.reject(late, "TIMEOUT");
+                else answer(call, isMock(location));
+            });
+            return;
+        }
+        // Before Android 11: one update, given up after the wait so the receiver is not left on.
+        // Every listener method is abstract there.
+        final LocationListener listener = new LocationListener() {
+            @Override
+            public void onLocationChanged(Location location) {
+                if (settled[0]) return;
+                settled[0] = true;
+                handler.removeCallbacksAndMessages(null);
+                answer(call, isMock(location));
+            }
+
+            @Override
+            public void onStatusChanged(String p, int status, Bundle extras) {}
+
+            @Override
+            public void onProviderEnabled(String p) {}
+
+            @Override
+            public void onProviderDisabled(String p) {
+                if (settled[0]) return;
+                settled[0] = true;
+                handler.removeCallbacksAndMessages(null);
+                manager.removeUpdates(this);
+                call.reject("Location provider " + p + " is off", "SERVICE_STATUS_ERROR");
+            }
+        };
+        manager.requestSingleUpdate(provider, listener, Looper.getMainLooper());
+        handler.postDelayed(() -> {
+            if (settled[0]) return;
+            settled[0] = true;
+            manager.removeUpdates(listener);
+            call.reject(late, "TIMEOUT");
+        }, MockCheckRules.FIX_WAIT_MS);
+    }
+
+    /** Empties the web view's HTTP cache, memory and disk, on the UI thread the web view lives on. */
+    @PluginMethod
+    public void clearWebCache(PluginCall call) {
+        try {
+            getBridge().executeOnMainThread(() -> {
+                try {
+                    getBridge().getWebView().clearCache(true);
+                    call.resolve();
+                } catch (Throwable t) {
+                    reject(call, t);
+                }
+            });
+        } catch (Throwable t) {
+            reject(call, t);
+        }
     }
 
     @SuppressWarnings("deprecation")
