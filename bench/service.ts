@@ -3,7 +3,7 @@
 // child process (server/main.ts) over a database made beforehand with
 // thousands of employees, so the clients here do not share its event loop.
 import { createHash, randomBytes, scryptSync } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -255,12 +255,19 @@ async function signInCrowd(): Promise<Row[]> {
   }
 }
 
-/** kill -9 after some check-ins of a burst were answered; a restart; then the records against the answers and the folder. */
+/**
+ * kill -9 inside a burst: 200 check-ins answered, then 200 more at once and
+ * the kill as a random one of them is answered; a restart; then every
+ * acknowledged check-in against the records and its selfie's bytes, and the
+ * folder against the records.
+ */
 async function killMidBurst(): Promise<Row[]> {
   const lost: number[] = [];
   const orphansAfter: number[] = [];
   const leftByKill: number[] = [];
+  const atKill: number[] = [];
   const ackedCounts: number[] = [];
+  const unanswered: number[] = [];
   for (let run = 0; run < KILL_RUNS; run++) {
     const { dir, drop } = tempDir();
     const database = join(dir, 'tandira.db');
@@ -270,7 +277,7 @@ async function killMidBurst(): Promise<Row[]> {
       const employees = await staff(400);
       await prepareDatabase(database, dataDir, employees);
       service = await startServiceProcess(database, dataDir);
-      const { acked } = await checkInUntilKilled(service, dataDir, employees, selfie, 200);
+      const killed = await checkInUntilKilled(service, employees, selfie, 200);
       const left = await auditUploads(database, dataDir);
       leftByKill.push(left.orphans.length + left.parts.length);
       // The restart, as `npm start` would do it, sweeps before it listens.
@@ -283,15 +290,21 @@ async function killMidBurst(): Promise<Row[]> {
         today: '2000-01-01',
         historyPhotos: { in: '', out: '' },
       });
-      const files = new Set(readdirSync(dataDir));
       lost.push(
-        acked.filter(({ id, day, jam }) => {
+        killed.acked.filter(({ id, i, day, jam }) => {
           const rec = store.day(id, day);
-          return rec?.checkin !== jam || !files.has(rec.fotoin);
+          if (rec?.checkin !== jam) return true;
+          try {
+            return !readFileSync(join(dataDir, rec.fotoin)).equals(selfie(i));
+          } catch {
+            return true;
+          }
         }).length,
       );
       store.close();
-      ackedCounts.push(acked.length);
+      atKill.push(killed.answeredAtKill);
+      ackedCounts.push(killed.acked.length - 200);
+      unanswered.push(killed.unanswered);
     } finally {
       await service?.kill();
       drop();
@@ -299,9 +312,9 @@ async function killMidBurst(): Promise<Row[]> {
   }
   return [
     {
-      figure: 'kill -9 during a burst: acknowledged check-ins lost / orphan files after restart',
+      figure: 'kill -9 inside a burst: acknowledged check-ins lost / orphan files after restart',
       value: `${Math.max(...lost)} / ${Math.max(...orphansAfter)}`,
-      note: `${KILL_RUNS} runs: 200 check-ins answered, then 200 more at once, killed while uploads were being written, after ${ackedCounts.join(', ')} answered in all; the kill left ${leftByKill.join(', ')} orphan or part files, removed by the start-up sweep; goal 0 / 0`,
+      note: `${KILL_RUNS} runs: 200 check-ins answered, then 200 more at once, killed as answer ${atKill.join(', ')} of the burst came (a random one); ${ackedCounts.join(', ')} of the burst acknowledged in all, ${unanswered.join(', ')} never answered; each acknowledged record and its selfie's bytes checked after a restart; the kill left ${leftByKill.join(', ')} orphan or part files, removed by the start-up sweep; goal 0 / 0`,
     },
   ];
 }

@@ -35,10 +35,11 @@ describe('a service killed mid-burst', () => {
     cleanups.push(() => service.kill());
     // Each employee's selfie differs, so a record naming another's file would show.
     const selfie = (i: number) => drawFigure(24, [i & 0xff, i >> 8, 0x40], [0xf0, 0xe0, 0xd0]);
-    const { acked, unanswered, killed } = await checkInUntilKilled(service, dataDir, employees, selfie, 100);
-    // Killed mid-burst, with uploads that no committed record names yet.
+    const { acked, answeredAtKill, unanswered, killed } = await checkInUntilKilled(service, employees, selfie, 100);
+    // Killed inside the burst of 200: some of it answered, some never.
     expect(killed).toBe(true);
-    expect(acked.length).toBeGreaterThanOrEqual(100);
+    expect(answeredAtKill).toBeGreaterThan(0);
+    expect(acked.length).toBeGreaterThanOrEqual(100 + answeredAtKill);
     expect(unanswered).toBeGreaterThan(0);
     const left = await auditUploads(database, dataDir);
     expect(left.orphans.length + left.parts.length).toBeGreaterThan(0);

@@ -187,22 +187,27 @@ export interface Acked {
 /**
  * Sends the first `first` employees' check-ins at once and waits for their
  * answers; then the rest at once, each over a connection of its own, and
- * kills the service (kill -9) as soon as its upload folder shows a picture
- * still being written or more pictures than check-ins answered: the kill
- * lands while some uploads have no committed record yet. Answers what was
- * acknowledged, how many never were, and whether the kill came.
+ * kills the service (kill -9) as the `killAt`-th answer of that burst comes
+ * (by default a random one from the first to three quarters of the burst):
+ * inside the burst, with check-ins answered before the kill, others on
+ * their way, and uploads written for records not yet committed. Answers what
+ * was acknowledged (answers already on their way when the kill came
+ * included), how many of the burst were answered when it came, and how many
+ * never were.
  */
 export async function checkInUntilKilled(
   service: ServiceProcess,
-  dataDir: string,
   employees: readonly Account[],
   selfie: (i: number) => Buffer,
   first: number,
-): Promise<{ acked: Acked[]; unanswered: number; killed: boolean }> {
+  killAt = 1 + Math.floor(Math.random() * Math.floor(((employees.length - first) * 3) / 4)),
+): Promise<{ acked: Acked[]; answeredAtKill: number; unanswered: number; killed: boolean }> {
   const acked: Acked[] = [];
   let unanswered = 0;
+  let inBurst = 0;
+  let answeredAtKill = -1;
   let killed: Promise<void> | undefined;
-  const send = (from: number, to: number) =>
+  const send = (from: number, to: number, burst: boolean) =>
     Promise.all(
       employees.slice(from, to).map(async (e, k) => {
         const i = from + k;
@@ -210,27 +215,19 @@ export async function checkInUntilKilled(
           const a = await post(service.port, '/api/v2/tr/checkin', checkinBody(e.employeeId, selfie(i)));
           if (a.response === true)
             acked.push({ id: e.employeeId, i, day: String(a.data.tgl_abs), jam: String(a.data.jam) });
+          if (burst && ++inBurst === killAt && !killed) {
+            answeredAtKill = inBurst;
+            killed = service.kill();
+          }
         } catch {
           unanswered++;
         }
       }),
     );
-  await send(0, first);
-  const before = readdirSync(dataDir).filter((f) => UPLOAD_NAME.test(f)).length - acked.length;
-  let done = false;
-  const watch = (async () => {
-    while (!done && !killed) {
-      const names = readdirSync(dataDir);
-      const pictures = names.filter((f) => UPLOAD_NAME.test(f)).length - before;
-      if (names.some((f) => f.endsWith('.part')) || pictures > acked.length) killed = service.kill();
-      else await new Promise((r) => setImmediate(r));
-    }
-  })();
-  await send(first, employees.length);
-  done = true;
-  await watch;
+  await send(0, first, false);
+  await send(first, employees.length, true);
   await killed;
-  return { acked, unanswered, killed: killed !== undefined };
+  return { acked, answeredAtKill, unanswered, killed: killed !== undefined };
 }
 
 export interface UploadAudit {
