@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
  * Scrolls each enabled control of the screen on show, or of the dialog on
  * top when one is open (and each piece that `more` names), into view, one
  * after another, and tells every one that a
- * press at its centre would miss, that stays partly off the screen, or that
+ * press at its centre would miss, that stays partly off the screen or under
+ * the phone's notch or home indicator (its safe-area insets), or that
  * lies under the menu's bar (its top or its notch's, whichever rises higher).
  * Empty when all can be pressed.
  */
@@ -20,6 +21,13 @@ export function unpressable(page: Page, more = ''): Promise<string[]> {
       const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
       return `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}"`;
     };
+    // The insets as the page's CSS sees them.
+    const probe = document.body.appendChild(document.createElement('div'));
+    probe.style.position = 'fixed';
+    probe.style.inset =
+      'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)';
+    const safe = probe.getBoundingClientRect();
+    probe.remove();
     const bar = root.querySelector('.notch-bar');
     const barTop = bar
       ? Math.min(...[bar, ...bar.querySelectorAll('.notch')].map((el) => el.getBoundingClientRect().top))
@@ -47,6 +55,12 @@ export function unpressable(page: Page, more = ''): Promise<string[]> {
       if (!hit || !el.contains(hit)) problems.push(`${tell(el)} at ${at}: its centre hits ${tell(hit)}`);
       if (r.top < -0.5 || r.bottom > innerHeight + 0.5 || r.left < -0.5 || r.right > innerWidth + 0.5) {
         problems.push(`${tell(el)} at ${at}: partly off the screen`);
+      } else if (r.top < safe.top - 0.5 || r.bottom > safe.bottom + 0.5) {
+        problems.push(
+          `${tell(el)} at ${at}: under the notch or the home indicator (${Math.round(safe.top)}–${Math.round(safe.bottom)} px is clear)`,
+        );
+      } else if (r.left < safe.left - 0.5 || r.right > safe.right + 0.5) {
+        problems.push(`${tell(el)} at ${at}: under a turned phone's notch`);
       }
       if (bar && !bar.contains(el) && r.bottom > barTop + 0.5) {
         problems.push(`${tell(el)} at ${at}: under the bar, whose notch rises to ${Math.round(barTop)} px`);

@@ -56,8 +56,11 @@ describe('signing in on a new phone', () => {
     expect(loginRequests(h, since)).toHaveLength(0);
     await expect.poll(() => page.locator('.loading-dialog').count()).toBe(0);
 
+    // A phone shows its number pad for the employee number, a text field still.
+    const username = login.getByLabel('Username');
+    expect(await username.evaluate((el: HTMLInputElement) => [el.type, el.inputMode])).toEqual(['text', 'numeric']);
     // A refused login shows exactly the service's message.
-    await login.getByLabel('Username').fill(account.username);
+    await username.fill(account.username);
     await login.getByLabel('Password').fill('salah-sekali');
     const refusedAnswer = page.waitForResponse((r) => r.url().endsWith('/api/v2/auth/login'));
     await login.getByRole('button', { name: 'Login' }).click();

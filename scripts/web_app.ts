@@ -27,6 +27,24 @@ export const WEB_ICONS: readonly WebIcon[] = [
 ];
 
 /**
+ * The iPhone's home-screen icon: it reads no manifest icon. A full square,
+ * the maskable drawing, since the phone rounds the corners itself and
+ * fills what is transparent with black.
+ */
+export const TOUCH_ICON: WebIcon = { file: 'icons/apple-touch-icon.png', size: 180, purpose: 'maskable' };
+
+/** What an iPhone and other browsers read from the page instead of the manifest, for the app added to the home screen. */
+export const HOME_SCREEN_TAGS = [
+  `<link rel="apple-touch-icon" sizes="180x180" href="${TOUCH_ICON.file}" />`,
+  '<meta name="mobile-web-app-capable" content="yes" />',
+  '<meta name="apple-mobile-web-app-capable" content="yes" />',
+  // Full screen under the status bar: each screen keeps its content clear
+  // of the notch and draws the theme's red behind the white clock (app.css).
+  '<meta name="apple-mobile-web-app-status-bar-style" content="black-translucent" />',
+  '<meta name="apple-mobile-web-app-title" content="Tandira" />',
+];
+
+/**
  * The launcher icon's drawing as a web icon. "any": the pin on a red
  * rounded square, as the Android 7 launcher shows it. "maskable": the
  * adaptive icon itself, the pin on a full red square; its 66-unit safe
@@ -39,15 +57,26 @@ export function webIconSvg(purpose: WebIcon['purpose']): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="108" height="108" viewBox="0 0 108 108"><rect width="108" height="108" fill="${ICON_BACKGROUND}"/>${inner}</svg>`;
 }
 
-/** Renders the icons into the build, so they cannot fall behind the drawing. */
+/**
+ * Renders the icons into the build, so they cannot fall behind the drawing,
+ * and names in the page the manifest's theme colour, the home-screen icon
+ * and the settings of an app started from it.
+ */
 function webIcons(): Plugin {
+  const themeColour = /<meta name="theme-color" content="[^"]*" \/>/;
   return {
     name: 'tandira-web-icons',
     apply: 'build',
     generateBundle() {
-      for (const icon of WEB_ICONS) {
+      for (const icon of [...WEB_ICONS, TOUCH_ICON]) {
         this.emitFile({ type: 'asset', fileName: icon.file, source: render(webIconSvg(icon.purpose), icon.size) });
       }
+    },
+    transformIndexHtml(html) {
+      const tag = themeColour.exec(html)?.[0];
+      if (!tag) throw new Error('index.html lost its theme-color');
+      const theme = `<meta name="theme-color" content="${SPLASH_COLOUR}" />`;
+      return html.replace(tag, [theme, ...HOME_SCREEN_TAGS].join('\n    '));
     },
   };
 }
@@ -79,8 +108,8 @@ export function installableApp(): Plugin[] {
         id: './',
         name: 'Tandira',
         short_name: 'Tandira',
-        description: 'Tandira attendance app',
-        lang: 'en-US',
+        description: 'Absensi pegawai: absen masuk dan pulang dengan foto dan lokasi, pengajuan izin dan cuti',
+        lang: 'id',
         start_url: './',
         scope: './',
         display: 'standalone',

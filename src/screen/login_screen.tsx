@@ -357,7 +357,15 @@ export class _LoginScreenState extends ScreenState {
         {isPassword ? (
           <input {...inputProps} type="password" autocomplete="current-password" />
         ) : (
-          <input {...inputProps} type="text" autocomplete="username" autocapitalize="off" spellcheck={false} />
+          // The number pad for the 18 digits, in a text field still: leading zeros and the checks stay as typed.
+          <input
+            {...inputProps}
+            type="text"
+            inputMode="numeric"
+            autocomplete="username"
+            autocapitalize="off"
+            spellcheck={false}
+          />
         )}
         {/* There before any message, so a screen reader reads each message as it comes. */}
         <div aria-live="polite">
