@@ -16,7 +16,7 @@ import { pathToFileURL } from 'node:url';
 import { APP_VERSION, readSettings, validateSettings, type AppSettings } from '../src/config.ts';
 import { employeeIdOf } from '../src/common/ids.ts';
 import { DEFAULT_PHOTO } from '../src/common/pictures.ts';
-import { configureApi } from '../src/model/api.ts';
+import { HttpAttendanceService } from '../src/model/api.ts';
 import { attendanceDay } from '../src/model/api/dates.ts';
 import { isJsonObject, type JsonObject } from '../src/model/api/envelope.ts';
 import { ApiError, failureText } from '../src/model/api/errors.ts';
@@ -392,7 +392,7 @@ export async function runCheck(opts: CheckOptions): Promise<Row[]> {
     versionBaseUrl: opts.versionBase,
   };
   const recorder = new Recorder(opts.timeoutMs);
-  const service = configureApi({
+  const service = new HttpAttendanceService({
     serviceBaseUrl: opts.serviceBase,
     versionBaseUrl: opts.versionBase,
     fetch: recorder.fetch,
@@ -437,7 +437,7 @@ export async function runCheck(opts: CheckOptions): Promise<Row[]> {
   async function signedInRows(user: string, password: string): Promise<Row[]> {
     const out: Row[] = [];
     const devid = deviceIdentifier(CHECK_DEVICE, user);
-    const login = await send(() => service.login(user, password, devid));
+    const login = await send(() => service.loginRecord({ username: user, password, devid }));
     out.push(...answerRows('login', login, (e) => `on the login: ${quoted(failureText(e))}`));
     if (!('result' in login)) return out;
     const answer = login.result;

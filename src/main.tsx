@@ -4,7 +4,7 @@ import { render, type ComponentChild } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { AppHost } from './app/app_host.tsx';
 import { AppNavigator } from './app/navigator.ts';
-import { configureApi, type AttendanceService } from './model/api.ts';
+import { HttpAttendanceService, type AttendanceService } from './model/api.ts';
 import { APP_TITLE } from './config.ts';
 import { createPlatform } from './platform/index.ts';
 import type { AppExit, Platform } from './platform/types.ts';
@@ -62,7 +62,7 @@ export async function main(root: HTMLElement): Promise<void> {
   document.title = APP_TITLE;
   document.documentElement.lang = PAGE_LANGUAGE;
   const platform = await createPlatform();
-  const service = configureApi({ clock: platform.clock, timer: platform.clock, transport: platform.http });
+  const service = new HttpAttendanceService({ clock: platform.clock, timer: platform.clock, transport: platform.http });
   render(<MyApp platform={platform} service={service} />, root);
   // The Android build has no worker: the call and its code leave that build.
   if (HAS_WORKER) registerWorker();

@@ -10,7 +10,6 @@ import {
   CheckImgResult,
   CheckInResult,
   configureApi,
-  evidencePlaceholder,
   ItemGetResult,
   ItemNonResult,
   LoginResult,
@@ -54,9 +53,9 @@ describe('the client reads the demo service', () => {
   it('reads the version, a login, the profile and the work pattern', async () => {
     expect((await RootGetResult.conApiGet()).data).toEqual({ id_versi: '1.0.8', status: 'false' });
 
-    const refused = await LoginResult.conApiLogin(DAY.username, 'salah-salah', DEVID);
+    const refused = await LoginResult.conApiLogin({ username: DAY.username, password: 'salah-salah', devid: DEVID });
     expect(refused).toMatchObject({ response: false, data: {}, token: '' });
-    const accepted = await LoginResult.conApiLogin(DAY.username, DAY.password, DEVID);
+    const accepted = await LoginResult.conApiLogin({ username: DAY.username, password: DAY.password, devid: DEVID });
     expect(accepted).toMatchObject({ response: true, data: { id: DAY.employeeId } });
 
     const profile = await ItemGetResult.conApiGet(`profile/user?id=${DAY.employeeId}`);
@@ -81,15 +80,14 @@ describe('the client reads the demo service', () => {
   });
 
   it('sends a night-shift check-out after midnight that the service records for the day before', async () => {
-    const out = await CheckImgResult.conApiCheckImg(
-      NIGHT.employeeId,
-      String(DEMO_OFFICE.lat),
-      String(DEMO_OFFICE.lng),
-      '',
-      picture('/pics/CAP_1.jpg'),
-      '0',
-      '1',
-    );
+    const out = await CheckImgResult.conApiCheckImg({
+      employeeId: NIGHT.employeeId,
+      position: { latitude: DEMO_OFFICE.lat, longitude: DEMO_OFFICE.lng },
+      note: '',
+      selfie: picture('/pics/CAP_1.jpg'),
+      mocked: false,
+      workday: '1',
+    });
     expect(out).toMatchObject({
       code: 200,
       response: true,
@@ -99,59 +97,68 @@ describe('the client reads the demo service', () => {
 
   it('sends a check-in with and without evidence and hears the radius verdict', async () => {
     now = new Date(2026, 2, 6, 7, 10, 0);
-    const far = await CheckInResult.conApiCheckIn(
-      DAY.employeeId,
-      '0.0',
-      '0.0',
-      'catatan',
-      picture('/p/a.png'),
-      evidencePlaceholder(),
-      '1',
-      '0',
-    );
+    const far = await CheckInResult.conApiCheckIn({
+      employeeId: DAY.employeeId,
+      position: { latitude: 0, longitude: 0 },
+      note: 'catatan',
+      selfie: picture('/p/a.png'),
+      mocked: true,
+      workday: '0',
+    });
     expect(far).toMatchObject({ code: 200, response: false, data: { maks_radius: '100 m' } });
-    const ok = await CheckInResult.conApiCheckIn(
-      DAY.employeeId,
-      String(DEMO_OFFICE.lat),
-      String(DEMO_OFFICE.lng),
-      '',
-      picture('/p/a.png'),
-      picture('/p/b.png'),
-      '0',
-      '0',
-    );
+    const ok = await CheckInResult.conApiCheckIn({
+      employeeId: DAY.employeeId,
+      position: { latitude: DEMO_OFFICE.lat, longitude: DEMO_OFFICE.lng },
+      note: '',
+      selfie: picture('/p/a.png'),
+      evidence: picture('/p/b.png'),
+      mocked: false,
+      workday: '0',
+    });
     expect(ok).toMatchObject({ code: 200, response: true, data: { tgl_abs: '2026-03-06', jam: '07:10:00' } });
   });
 
   it('files an absence and reads a refusal whose data is []', async () => {
-    const filed = await ItemNonResult.conApiNon(
-      DAY.employeeId,
-      '4',
-      '2026/3/9 - 2026/3/10',
-      '2',
-      picture('/p/bukti.png'),
-    );
+    const filed = await ItemNonResult.conApiNon({
+      employeeId: DAY.employeeId,
+      status: '4',
+      dates: '2026/3/9 - 2026/3/10',
+      leaveType: '2',
+      evidence: picture('/p/bukti.png'),
+    });
     expect(filed).toMatchObject({
       code: 200,
       response: true,
       data: { tgl_mulai: '2026-03-09', tgl_akhir: '2026-03-10' },
     });
-    const refused = await ItemNonResult.conApiNon(DAY.employeeId, '2', '2026-3-9', '', picture('/p/bukti.png'));
+    const refused = await ItemNonResult.conApiNon({
+      employeeId: DAY.employeeId,
+      status: '2',
+      dates: '2026-3-9',
+      leaveType: '',
+      evidence: picture('/p/bukti.png'),
+    });
     expect(refused).toMatchObject({ code: 200, response: false, data: {} });
   });
 
   it('changes the photo and the password', async () => {
-    expect(await ProfImgResult.conApiProfImg(NIGHT.employeeId, picture('/p/CAP_9.png'))).toMatchObject({
+    expect(
+      await ProfImgResult.conApiProfImg({ employeeId: NIGHT.employeeId, photo: picture('/p/CAP_9.png') }),
+    ).toMatchObject({
       code: 200,
       response: true,
     });
     expect((await ItemGetResult.conApiGet(`profile/user?id=${NIGHT.employeeId}`)).data.foto_thumb).toMatch(
       /\/uploads\/[0-9a-f]{32}\.png$/,
     );
-    expect(await ProfPassResult.conApiProfPass(NIGHT.employeeId, 'sandi-baru')).toMatchObject({
-      code: 200,
-      response: true,
-    });
-    expect((await LoginResult.conApiLogin(NIGHT.username, 'sandi-baru', DEVID)).response).toBe(true);
+    expect(await ProfPassResult.conApiProfPass({ employeeId: NIGHT.employeeId, password: 'sandi-baru' })).toMatchObject(
+      {
+        code: 200,
+        response: true,
+      },
+    );
+    expect(
+      (await LoginResult.conApiLogin({ username: NIGHT.username, password: 'sandi-baru', devid: DEVID })).response,
+    ).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { fakeService } from '../model/service_test_support.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, type NavEntry } from './navigator.ts';
 import { RecordingScreen, stubPlatform, stubRoutes } from './test_support.ts';
@@ -22,7 +23,7 @@ describe('AppNavigator stack', () => {
   const c = new RecordingScreen('C');
 
   beforeEach(() => {
-    nav = new AppNavigator(stubPlatform(), stubRoutes());
+    nav = new AppNavigator(stubPlatform(), stubRoutes(), fakeService());
     a.states.length = b.states.length = c.states.length = 0;
   });
 
@@ -231,7 +232,7 @@ describe('message dialog', () => {
   const a = new RecordingScreen('A');
   beforeEach(() => {
     a.states.length = 0;
-    nav = new AppNavigator(stubPlatform(), stubRoutes());
+    nav = new AppNavigator(stubPlatform(), stubRoutes(), fakeService());
     nav.replace(a);
   });
 
@@ -341,7 +342,7 @@ describe('covered screens', () => {
   const c = new RecordingScreen('C');
 
   beforeEach(() => {
-    nav = new AppNavigator(stubPlatform(), stubRoutes());
+    nav = new AppNavigator(stubPlatform(), stubRoutes(), fakeService());
     a.states.length = b.states.length = c.states.length = 0;
     seenByB = undefined;
     nav.replace(a);
@@ -396,7 +397,7 @@ describe('snack bar', () => {
   afterEach(() => vi.useRealTimers());
 
   it('shows its text for 4 seconds', () => {
-    const nav = new AppNavigator(stubPlatform(), stubRoutes());
+    const nav = new AppNavigator(stubPlatform(), stubRoutes(), fakeService());
     nav.showSnackBar('Location permissions are denied');
     expect(nav.snackBar?.text).toBe('Location permissions are denied');
     vi.advanceTimersByTime(3999);
@@ -406,7 +407,7 @@ describe('snack bar', () => {
   });
 
   it('a new snack replaces the current one and gets its own full 4 seconds', () => {
-    const nav = new AppNavigator(stubPlatform(), stubRoutes());
+    const nav = new AppNavigator(stubPlatform(), stubRoutes(), fakeService());
     nav.showSnackBar('one');
     vi.advanceTimersByTime(3000);
     nav.showSnackBar('two');

@@ -8,7 +8,7 @@
 // it is covered (and lets go of its cameras and position watch); the one that
 // becomes topmost again is told it is shown.
 import type { AppContext, AppRoutes, Navigator, Screen, ScreenState } from './screen.ts';
-import { apiService, type AttendanceService } from '../model/api.ts';
+import type { AttendanceService } from '../model/api.ts';
 import type { DialogHandle, DialogOptions, Platform, TimerHandle } from '../platform/types.ts';
 
 export interface ScreenEntry {
@@ -53,8 +53,8 @@ export class AppNavigator implements Navigator {
   constructor(
     private readonly platform: Platform,
     routes: AppRoutes,
-    /** What the screens send their requests through; the static operations' service unless told. */
-    service: AttendanceService = apiService(),
+    /** What the screens send their requests through: the one the entry point made. */
+    service: AttendanceService,
   ) {
     this.ctx = { platform, service, nav: this, routes };
   }

@@ -3,6 +3,7 @@
 // screen that records the life of its state objects, and a navigator that
 // keeps the snack bar's texts.
 import type { AttendanceService } from '../model/api.ts';
+import { fakeService } from '../model/service_test_support.ts';
 import type { Platform } from '../platform/types.ts';
 import { AppNavigator } from './navigator.ts';
 import type { AppContext, AppRoutes, Screen, ScreenResource } from './screen.ts';
@@ -109,7 +110,7 @@ export class RecordingScreen implements Screen<RecordingState> {
 export function recordingNavigator(
   platform: Platform,
   routes: AppRoutes,
-  service?: AttendanceService,
+  service: AttendanceService = fakeService(),
 ): { nav: AppNavigator; snacks: string[] } {
   const nav = new AppNavigator(platform, routes, service);
   const snacks: string[] = [];

@@ -4,13 +4,11 @@
 // the answer dialog. The screens hold one form, draw it with absence_view and
 // differ only in their header, their request kinds and their send control.
 import { ACCENT_COLOUR } from '../config.ts';
-import { readAbsenceDates } from '../model/readers.ts';
 import type { AppContext } from '../app/screen.ts';
 import { Dialogs, showAnswerDialog, showFailure, showRefusal } from '../app/custom_class.tsx';
-import type { ItemNonResult } from '../model/api.ts';
+import type { AbsenceAnswer, AbsenceArgs } from '../model/api.ts';
 import { employeeIdOf } from '../common/ids.ts';
-import type { JsonObject } from '../model/api/envelope.ts';
-import type { DateRange, DateRangeChoice, DialogHandle, PictureFile } from '../platform/types.ts';
+import type { DateRange, DateRangeChoice, DialogHandle } from '../platform/types.ts';
 import type { SendOutcome } from './attendance_send.ts';
 import type { PanelCamera } from './panel_camera.ts';
 import { readSession } from '../app/session.ts';
@@ -47,22 +45,13 @@ export function rangeText(range: DateRange): string {
  * when the request was accepted. An accepted answer without both dates as
  * text shows the message alone rather than "undefined".
  */
-export function absenceAnswerText(response: boolean, message: string, data: JsonObject): string {
-  const dates = readAbsenceDates(data);
+export function absenceAnswerText({ response, message, dates }: AbsenceAnswer): string {
   if (!response || dates === undefined) return message;
   return `${message}\n${START_LABEL}${dates.start}\n${END_LABEL}${dates.end}`;
 }
 
 /** Everything an absence request sends, taken at the press. */
-export interface AbsenceDraft {
-  readonly pegawai: string;
-  readonly status: string;
-  /** The date text: one day or a range. */
-  readonly tanggal: string;
-  /** The leave type; sent with status "4" only. */
-  readonly substatus: string;
-  readonly evidence: PictureFile;
-}
+export type AbsenceDraft = AbsenceArgs;
 
 /** What the form redraws through: the screen's state object. */
 export interface FormOwner {
@@ -84,7 +73,7 @@ export class AbsenceForm {
   /** What the date field shows. The send guard tests this, not `_tanggal`. */
   dateField = '';
   /** The last answer of the service. */
-  nonAbsenResult: ItemNonResult | undefined;
+  nonAbsenResult: AbsenceAnswer | undefined;
 
   /** From the tap on the date field until the picker has closed (its code's load included). */
   private pickerOpen = false;
@@ -211,22 +200,21 @@ export class AbsenceForm {
    * without a photo, or before the employee id is known (an empty `pegawai`
    * would be sent otherwise).
    */
-  send(status: string, substatus: string): void {
+  send(status: string, leaveType?: string): void {
     const photo = this.camera.photo;
     if (this.dateField === '' || photo === undefined || this._pegawai === '') return;
-    const draft = { pegawai: this._pegawai, status, tanggal: this._tanggal, substatus, evidence: photo };
+    const draft = { employeeId: this._pegawai, status, dates: this._tanggal, leaveType, evidence: photo };
     void this.submit(draft).then((outcome) => this.show(outcome));
   }
 
   /** The request under the loading dialog; resolves to what became of `draft`. */
-  async submit(draft: AbsenceDraft): Promise<SendOutcome<ItemNonResult>> {
+  async submit(draft: AbsenceDraft): Promise<SendOutcome<AbsenceAnswer>> {
     // The loading dialog covers the controls; this only guards direct calls.
     if (this.loading?.isOpen || this.disposed) return { kind: 'void' };
     const loading = Dialogs.showLoadingDialog(this.ctx, this.dialogKey);
     this.loading = loading;
-    const { pegawai, status, tanggal, substatus, evidence } = draft;
     try {
-      const answer = await this.ctx.service.nonAttendance(pegawai, status, tanggal, substatus, evidence);
+      const answer = await this.ctx.service.nonAttendance(draft);
       return { kind: answer.code === 200 && answer.response ? 'accepted' : 'refused', answer };
     } catch (error) {
       this.ctx.platform.log(`absence request error ${String(error)}`);
@@ -237,7 +225,7 @@ export class AbsenceForm {
   }
 
   /** Keeps the answer and, while the screen is there, shows what became of the request. */
-  private show(outcome: SendOutcome<ItemNonResult>): void {
+  private show(outcome: SendOutcome<AbsenceAnswer>): void {
     if (outcome.kind === 'void') return;
     if (outcome.kind !== 'failed') this.nonAbsenResult = outcome.answer;
     if (this.disposed) return;
@@ -247,7 +235,7 @@ export class AbsenceForm {
   }
 
   /** The answer dialog after code 200; otherwise a notice, and the form stays as it was. */
-  private tell(answer: ItemNonResult): void {
+  private tell(answer: AbsenceAnswer): void {
     if (answer.code !== 200) {
       showRefusal(this.ctx.nav, answer.message);
       return;
@@ -255,7 +243,7 @@ export class AbsenceForm {
     // Accepted, the dates go however the dialog is closed, so one more press
     // cannot file the same days again; a refusal's dates go on "OK" only.
     const clear = () => this.owner.setState(() => this.clearDates());
-    showAnswerDialog(this.ctx.nav, absenceAnswerText(answer.response, answer.message, answer.data), answer.response, {
+    showAnswerDialog(this.ctx.nav, absenceAnswerText(answer), answer.response, {
       accepted: clear,
       refusedOk: clear,
     });

@@ -1,7 +1,6 @@
 // The answer dialog's text of a check-in or check-out, built the same way on
 // both screens from the service's answer.
-import type { JsonObject } from '../model/api/envelope.ts';
-import { readAttendanceAnswer } from '../model/readers.ts';
+import type { AttendanceAnswer } from '../model/api.ts';
 
 export const RADIUS_LABEL = 'Radius Maksimal : ';
 export const DISTANCE_LABEL = 'Jarak Saat Ini : ';
@@ -13,8 +12,8 @@ export const FAKE_GPS_WARNING = 'Anda terindikasi menggunakan fake GPS';
  * An answer without a textual `tgl_abs` starts with the message line (no
  * empty first line, no "undefined").
  */
-export function attendanceAnswerText(data: JsonObject, message: string, isMockTrue: boolean): string {
-  const { date, time, radius, distance } = readAttendanceAnswer(data);
+export function attendanceAnswerText(answer: AttendanceAnswer, isMockTrue: boolean): string {
+  const { date, time, radius, distance, message } = answer;
   let text = date !== undefined ? `${date}\n` : '';
   text += `${message}\n${time ?? ''}`;
   if (radius !== undefined) text += `\n\n${RADIUS_LABEL}${radius}`;

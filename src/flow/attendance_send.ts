@@ -5,26 +5,18 @@
 import type { AppContext } from '../app/screen.ts';
 import type { DialogHandle } from '../platform/types.ts';
 import { Dialogs } from '../app/custom_class.tsx';
-import { evidencePlaceholder, type CheckImgResult, type CheckInResult } from '../model/api.ts';
-import type { PictureFile, Position, TimerHandle } from '../platform/types.ts';
-import { checkFakeLocation, coordinateText, type MockCheckState } from './location_tracker.ts';
+import type { AttendanceAnswer, CheckInArgs } from '../model/api.ts';
+import type { TimerHandle } from '../platform/types.ts';
+import { checkFakeLocation, type MockCheckState } from './location_tracker.ts';
 
 /** The wait between the press and the request: time for the fake-location detector. */
 export const SEND_DELAY_MS = 7000;
 
-/** Everything a check-in or check-out sends but the fake-location flag, taken at the press. */
-export interface AttendanceDraft {
-  /** The employee id (`pegawai`). */
-  readonly pegawai: string;
-  /** The position held at the press (absent: 0.0, 0.0). */
-  readonly position: Position | undefined;
-  readonly note: string;
-  readonly selfie: PictureFile;
-  /** The check-in's evidence photo, if one was taken. */
-  readonly evidence?: PictureFile | undefined;
-  /** The stored night-shift flag. */
-  readonly wfday: string;
-}
+/**
+ * Everything a check-in or check-out sends but the fake-location flag, taken
+ * at the press; a check-out has no evidence.
+ */
+export type AttendanceDraft = Omit<CheckInArgs, 'mocked'>;
 
 /**
  * What became of a draft. Accepted: code 200 and `response` true; refused:
@@ -37,7 +29,7 @@ export type SendOutcome<R> =
   | { readonly kind: 'failed'; readonly error: unknown }
   | { readonly kind: 'void' };
 
-export class AttendanceSender<R extends CheckInResult | CheckImgResult> {
+export class AttendanceSender {
   private timer: TimerHandle | undefined;
   private timerSet = false;
   /** Ends the wait under way with nothing sent (the screen went). */
@@ -55,15 +47,13 @@ export class AttendanceSender<R extends CheckInResult | CheckImgResult> {
   ) {}
 
   /** The press of "Send" with its draft. */
-  async send(draft: AttendanceDraft): Promise<SendOutcome<R>> {
+  async send(draft: AttendanceDraft): Promise<SendOutcome<AttendanceAnswer>> {
     // The loading dialog covers the button; this only guards direct calls.
     if (this.disposed || this.loading?.isOpen) return { kind: 'void' };
     const { platform, nav } = this.ctx;
     const loading = Dialogs.showLoadingDialog({ nav }, this.dialogKey);
     this.loading = loading;
     void checkFakeLocation(platform, this.mock);
-    const lat = coordinateText(draft.position?.latitude ?? 0.0);
-    const lng = coordinateText(draft.position?.longitude ?? 0.0);
     const waited = await new Promise<boolean>((resolve) => {
       this.cancelWait = () => resolve(false);
       this.timerSet = true;
@@ -75,7 +65,7 @@ export class AttendanceSender<R extends CheckInResult | CheckImgResult> {
     this.cancelWait = undefined;
     if (!waited) return { kind: 'void' };
     try {
-      const answer = await this.sent(draft, lat, lng, this.mock._isMockTrue ? '1' : '0');
+      const answer = await this.sent({ ...draft, mocked: this.mock._isMockTrue });
       return { kind: answer.code === 200 && answer.response ? 'accepted' : 'refused', answer };
     } catch (error) {
       platform.log(`attendance request error ${String(error)}`);
@@ -85,14 +75,9 @@ export class AttendanceSender<R extends CheckInResult | CheckImgResult> {
     }
   }
 
-  private sent(draft: AttendanceDraft, lat: string, lng: string, fgps: string): Promise<R> {
+  private sent(args: CheckInArgs): Promise<AttendanceAnswer> {
     const { service } = this.ctx;
-    const { pegawai, note, selfie, wfday } = draft;
-    if (this.request === 'checkin') {
-      const bukti = draft.evidence ?? evidencePlaceholder();
-      return service.checkIn(pegawai, lat, lng, note, selfie, bukti, fgps, wfday) as Promise<R>;
-    }
-    return service.checkOut(pegawai, lat, lng, note, selfie, fgps, wfday) as Promise<R>;
+    return this.request === 'checkin' ? service.checkIn(args) : service.checkOut(args);
   }
 
   /**

@@ -4,10 +4,11 @@
 import { navMenuPageAlone } from '../app/navigation.ts';
 import { ScreenState, type AppContext } from '../app/screen.ts';
 import { showAnswerDialog, showFailure, showRefusal } from '../app/custom_class.tsx';
-import type { CheckImgResult, CheckInResult } from '../model/api.ts';
-import type { Position } from '../platform/types.ts';
+import type { AttendanceAnswer } from '../model/api.ts';
+import { employeeIdOf } from '../common/ids.ts';
+import type { PictureFile, Position } from '../platform/types.ts';
 import { attendanceAnswerText } from './attendance_dialog.ts';
-import { AttendanceSender, type AttendanceDraft } from './attendance_send.ts';
+import { AttendanceSender } from './attendance_send.ts';
 import { LocationTracking, checkFakeLocation } from './location_tracker.ts';
 import { PanelCamera } from './panel_camera.ts';
 import { getSharedPrefs } from '../app/session.ts';
@@ -24,7 +25,7 @@ export abstract class AttendanceScreenState extends ScreenState {
   /** The selfie camera; the view reads it. */
   readonly front = this.hold(new PanelCamera(this.ctx.platform, 1, this));
   readonly tracking: LocationTracking;
-  readonly sender: AttendanceSender<CheckInResult | CheckImgResult>;
+  readonly sender: AttendanceSender;
 
   constructor(ctx: AppContext, request: 'checkin' | 'checkout', keyLoader: string) {
     super(ctx);
@@ -35,31 +36,50 @@ export abstract class AttendanceScreenState extends ScreenState {
   }
 
   /**
-   * Sends `draft` and shows what became of it: the answer dialog after code
-   * 200 (an accepted one leads to a new menu however it is closed), a notice
-   * otherwise; nothing once the page is gone. Answers the service's answer,
-   * if one came, for the page to keep.
+   * The press of "Send". Without a selfie nothing happens at all. The draft
+   * is what the page holds at the press; what became of it is shown: the
+   * answer dialog after code 200 (an accepted one leads to a new menu however
+   * it is closed), a notice otherwise, nothing once the page is gone.
    */
-  protected async sendDraft(draft: AttendanceDraft): Promise<CheckInResult | CheckImgResult | undefined> {
-    const outcome = await this.sender.send(draft);
-    if (outcome.kind === 'void') return undefined;
-    const { nav } = this.ctx;
-    if (outcome.kind === 'failed') {
-      if (this.mounted) showFailure(nav, outcome.error);
-      return undefined;
-    }
-    const { answer } = outcome;
-    if (!this.mounted) return answer;
-    if (answer.code !== 200) {
-      showRefusal(nav, answer.message);
-      return answer;
-    }
-    this.onCode200();
-    showAnswerDialog(nav, attendanceAnswerText(answer.data, answer.message, this._isMockTrue), answer.response, {
-      accepted: () => this.navMenuPage(),
+  send(): void {
+    const selfie = this.front.photo;
+    if (selfie === undefined) return;
+    const draft = {
+      employeeId: employeeIdOf(this._idtoken),
+      position: this._position,
+      note: this._note,
+      selfie,
+      evidence: this.evidence(),
+      workday: this._wfday,
+    };
+    void this.sender.send(draft).then((outcome) => {
+      if (outcome.kind === 'void') return;
+      const { nav } = this.ctx;
+      if (outcome.kind === 'failed') {
+        if (this.mounted) showFailure(nav, outcome.error);
+        return;
+      }
+      const { answer } = outcome;
+      this.keepAnswer(answer);
+      if (!this.mounted) return;
+      if (answer.code !== 200) {
+        showRefusal(nav, answer.message);
+        return;
+      }
+      this.onCode200();
+      showAnswerDialog(nav, attendanceAnswerText(answer, this._isMockTrue), answer.response, {
+        accepted: () => this.navMenuPage(),
+      });
     });
-    return answer;
   }
+
+  /** The evidence photo the press sends; the check-out has none. */
+  protected evidence(): PictureFile | undefined {
+    return undefined;
+  }
+
+  /** Keeps the service's answer (`checkInResult`, `checkOutResult`), also once the page is gone. */
+  protected abstract keepAnswer(answer: AttendanceAnswer): void;
 
   /** A code-200 answer has come, before its dialog opens. */
   protected onCode200(): void {}

@@ -18,7 +18,8 @@ import {
   RootGetResult,
   apiService,
   configureApi,
-  evidencePlaceholder,
+  type AbsenceArgs,
+  type CheckInArgs,
 } from './api.ts';
 import { formatDate, logRangeText } from './api/dates.ts';
 import { json, parseForm, startTestServer, type RecordedRequest, type TestServer } from '../../test/http_server.ts';
@@ -54,6 +55,24 @@ function ok(data: unknown = {}, extra: Record<string, unknown> = {}): Record<str
 
 function picture(path: string, content: string | Uint8Array<ArrayBuffer> = `bytes of ${path}`): PictureFile {
   return { path, read: () => Promise.resolve(new Blob([content], { type: 'image/jpeg' })) };
+}
+
+/** An absence request's arguments: these, unless told otherwise. */
+function absence(args: Partial<AbsenceArgs> = {}): AbsenceArgs {
+  return { employeeId: '77', status: '2', dates: '2024/3/5', leaveType: '', evidence: picture('d.jpg'), ...args };
+}
+
+/** A check-in's or check-out's arguments: these, unless told otherwise. */
+function attendance(args: Partial<CheckInArgs> = {}): CheckInArgs {
+  return {
+    employeeId: '77',
+    position: { latitude: 1, longitude: 2 },
+    note: 'x',
+    selfie: picture('s.jpg'),
+    mocked: false,
+    workday: '0',
+    ...args,
+  };
 }
 
 function unreadable(path: string): PictureFile {
@@ -168,12 +187,12 @@ describe('request addresses and GETs', () => {
     ['work pattern', (s) => s.workPattern('1002'), '/api/v2/tr/workflow_aktif?pegawai=1002'],
     [
       'month log up to the 5th',
-      (s) => s.monthLog('1001', new Date(2024, 2, 5)),
+      (s) => s.monthLog({ employeeId: '1001', lastDay: new Date(2024, 2, 5) }),
       '/api/v2/tr/log_absensi?pegawai=1001&tanggal=2024/03/01%20-%202024/03/05',
     ],
     [
       'month log of an id with "#"',
-      (s) => s.monthLog('7#1', new Date(2024, 1, 29)),
+      (s) => s.monthLog({ employeeId: '7#1', lastDay: new Date(2024, 1, 29) }),
       '/api/v2/tr/log_absensi?pegawai=7%231&tanggal=2024/02/01%20-%202024/02/29',
     ],
   ])('the service asks for the %s as one GET of its own address', async (_name, ask, target) => {
@@ -374,7 +393,7 @@ describe('decoding answers of GETs and form POSTs', () => {
   ])('%s', async (_, type, body, text) => {
     server.respond({ headers: type === undefined ? {} : { 'content-type': type }, body });
     expect((await ItemGetResult.conApiGet('p')).data).toEqual({ m: text });
-    expect((await ProfPassResult.conApiProfPass('1', 'p')).message).toBe(text);
+    expect((await ProfPassResult.conApiProfPass({ employeeId: '1', password: 'p' })).message).toBe(text);
   });
 
   it.each([
@@ -388,7 +407,7 @@ describe('decoding answers of GETs and form POSTs', () => {
 
   it('multipart answers are read as UTF-8 whatever the content type says', async () => {
     server.respond({ headers: { 'content-type': 'application/json; charset=iso-8859-1' }, body: envelopeWith('Ané') });
-    expect((await ProfImgResult.conApiProfImg('1', picture('a.jpg'))).message).toBe('Ané');
+    expect((await ProfImgResult.conApiProfImg({ employeeId: '1', photo: picture('a.jpg') })).message).toBe('Ané');
   });
 
   it('multipart answers that are not UTF-8 fail', async () => {
@@ -396,7 +415,7 @@ describe('decoding answers of GETs and form POSTs', () => {
       headers: { 'content-type': 'application/json; charset=iso-8859-1' },
       body: envelopeWith(Buffer.from([0xe9])),
     });
-    await expectFailure(ProfImgResult.conApiProfImg('1', picture('a.jpg')), 'not-json');
+    await expectFailure(ProfImgResult.conApiProfImg({ employeeId: '1', photo: picture('a.jpg') }), 'not-json');
   });
 });
 
@@ -411,7 +430,7 @@ describe('login', () => {
   ])('%s: form fields username, password, devid in order', async (_, username, password, rawUser, rawPass) => {
     server.respond(json(ok({ id: '77' }, { token: 'tok' })));
     const devid = 'a'.repeat(32);
-    await LoginResult.conApiLogin(username, password, devid);
+    await LoginResult.conApiLogin({ username: username, password: password, devid: devid });
     const req = onlyRequest();
     expect(req.method).toBe('POST');
     expect(req.url).toBe('/api/v2/auth/login');
@@ -443,7 +462,7 @@ describe('login', () => {
     ],
   ])('%s yields a record', async (_, answer, fields) => {
     server.respond(json(answer));
-    const result = await LoginResult.conApiLogin('u', 'p', 'd');
+    const result = await LoginResult.conApiLogin({ username: 'u', password: 'p', devid: 'd' });
     expect(result).toBeInstanceOf(LoginResult);
     expect({ ...result }).toEqual(fields);
   });
@@ -455,18 +474,71 @@ describe('login', () => {
     ['a refusal without data', { code: 200, response: false, message: 'x', token: '' }, 'data'],
   ])('%s fails the request', async (_, answer, member) => {
     server.respond(json(answer));
-    await expectFailure(LoginResult.conApiLogin('u', 'p', 'd'), 'envelope', member);
+    await expectFailure(LoginResult.conApiLogin({ username: 'u', password: 'p', devid: 'd' }), 'envelope', member);
   });
 
   it('a login answer with code 200.0 fails', async () => {
     server.respond({ body: '{"code":200.0,"response":true,"message":"ok","data":{"id":"7"},"token":"t"}' });
-    await expectFailure(LoginResult.conApiLogin('u', 'p', 'd'), 'envelope', 'code');
+    await expectFailure(LoginResult.conApiLogin({ username: 'u', password: 'p', devid: 'd' }), 'envelope', 'code');
+  });
+});
+
+describe("the service's typed answers", () => {
+  it.each([
+    [
+      'an accepted login: the id and the token',
+      ok({ id: '77' }, { token: 'tok' }),
+      { accepted: true, employeeId: '77', token: 'tok' },
+    ],
+    [
+      'a refusal: the message',
+      { code: 200, response: false, message: 'Password salah', data: {}, token: '' },
+      { accepted: false, message: 'Password salah' },
+    ],
+  ])('%s', async (_, answer, read) => {
+    server.respond(json(answer));
+    expect(await apiService().login({ username: 'u', password: 'p', devid: 'd' })).toEqual(read);
+  });
+
+  it('an accepted login whose id is a number fails as an unreadable answer', async () => {
+    server.respond(json(ok({ id: 77 }, { token: 'tok' })));
+    await expectFailure(apiService().login({ username: 'u', password: 'p', devid: 'd' }), 'envelope', 'id');
+  });
+
+  it('a check-in or check-out answers the verdict and what was recorded, an absent or null member as undefined', async () => {
+    const data = { tgl_abs: '2024-03-05', jam: null, maks_radius: '100 m' };
+    const args = attendance();
+    for (const send of [() => apiService().checkIn(args), () => apiService().checkOut(args)]) {
+      server.respond(json({ code: 200, response: false, message: 'Di luar radius', data }));
+      expect(await send()).toEqual({
+        code: 200,
+        response: false,
+        message: 'Di luar radius',
+        date: '2024-03-05',
+        time: undefined,
+        radius: '100 m',
+        distance: undefined,
+      });
+    }
+  });
+
+  it.each([
+    [
+      'accepted, with both days',
+      { tgl_mulai: '2024-03-05', tgl_akhir: '2024-03-06' },
+      { start: '2024-03-05', end: '2024-03-06' },
+    ],
+    ['without the last day', { tgl_mulai: '2024-03-05' }, undefined],
+  ])('an absence request answers the days recorded: %s', async (_, data, dates) => {
+    server.respond(json(ok(data)));
+    const args = absence({ leaveType: undefined });
+    expect(await apiService().nonAttendance(args)).toEqual({ code: 200, response: true, message: 'Berhasil', dates });
   });
 });
 
 describe('profile changes', () => {
   it('the password change posts id then password to profile/update', async () => {
-    await ProfPassResult.conApiProfPass('77', 'baru&=1');
+    await ProfPassResult.conApiProfPass({ employeeId: '77', password: 'baru&=1' });
     const req = onlyRequest();
     expect(req.url).toBe('/api/v2/profile/update');
     expect(req.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
@@ -481,7 +553,7 @@ describe('profile changes', () => {
     ['with data null', { code: 200, response: true, message: 'Password diubah', data: null }],
   ])('a password-change answer %s yields a record', async (_, answer) => {
     server.respond(json(answer));
-    expect({ ...(await ProfPassResult.conApiProfPass('77', 'x')) }).toEqual({
+    expect({ ...(await ProfPassResult.conApiProfPass({ employeeId: '77', password: 'x' })) }).toEqual({
       code: 200,
       response: true,
       message: 'Password diubah',
@@ -491,10 +563,10 @@ describe('profile changes', () => {
   it('the photo goes as one text field id, then the file part foto', async () => {
     server.respond(json({ code: 200, response: true, message: 'Foto diubah' }));
     const bytes = new Uint8Array([0xff, 0xd8, 0x00, 0x0d, 0x0a, 0x2d, 0x2d, 0xff, 0xd9]);
-    const result = await ProfImgResult.conApiProfImg(
-      '77',
-      picture('/data/user/0/id.go.tandira/cache/CAP_1234.jpg', bytes),
-    );
+    const result = await ProfImgResult.conApiProfImg({
+      employeeId: '77',
+      photo: picture('/data/user/0/id.go.tandira/cache/CAP_1234.jpg', bytes),
+    });
     expect({ ...result }).toEqual({ code: 200, response: true, message: 'Foto diubah' });
     const req = onlyRequest();
     expect(req.method).toBe('POST');
@@ -518,7 +590,7 @@ describe('check-in', () => {
   const selfie = () => picture('camera/IMG_20240305_073100_123.jpg', 'SELFIE');
 
   it.each([
-    ['no evidence, day shift', evidencePlaceholder(), [['foto', 'IMG_20240305_073100_123.jpg']]],
+    ['no evidence, day shift', undefined, [['foto', 'IMG_20240305_073100_123.jpg']]],
     [
       'with evidence: bukti before foto',
       picture('camera/IMG_20240305_073000_001.jpg', 'EVIDENCE'),
@@ -568,7 +640,14 @@ describe('check-in', () => {
       ],
     ],
   ])('%s', async (_, bukti, files) => {
-    await CheckInResult.conApiCheckIn('77', '-6.2', '106.816666', 'Rapat pagi', selfie(), bukti, '0', '0');
+    await CheckInResult.conApiCheckIn(
+      attendance({
+        position: { latitude: -6.2, longitude: 106.816666 },
+        note: 'Rapat pagi',
+        selfie: selfie(),
+        evidence: bukti,
+      }),
+    );
     const req = onlyRequest();
     expect(req.url).toBe('/api/v2/tr/checkin');
     const parts = sentParts();
@@ -588,23 +667,23 @@ describe('check-in', () => {
     expect(parts.find((p) => p.name === 'foto')!.content).toBe('SELFIE');
   });
 
-  it.each([
-    [
-      'any file at the path "assets/foto.png"',
-      () => ({ path: 'assets/foto.png', read: vi.fn(() => Promise.reject(new Error('must not be read'))) }),
-    ],
-    // Its bytes cannot be read, so opening it would fail the request.
-    ['evidencePlaceholder()', () => evidencePlaceholder()],
-  ])('%s is the placeholder: never opened, no bukti part', async (_, make) => {
-    const bukti = make();
-    expect(bukti.path).toBe('assets/foto.png');
-    await CheckInResult.conApiCheckIn('77', '0.0', '0.0', '', selfie(), bukti, '1', '0');
-    if (vi.isMockFunction(bukti.read)) expect(bukti.read).not.toHaveBeenCalled();
+  it('any file at the path "assets/foto.png" is the placeholder: never opened, no bukti part', async () => {
+    const bukti = { path: 'assets/foto.png', read: vi.fn(() => Promise.reject(new Error('must not be read'))) };
+    await CheckInResult.conApiCheckIn(
+      attendance({
+        position: { latitude: 0, longitude: 0 },
+        note: '',
+        selfie: selfie(),
+        evidence: bukti,
+        mocked: true,
+      }),
+    );
+    expect(bukti.read).not.toHaveBeenCalled();
     expect(fileParts(sentParts())).toEqual([['foto', 'IMG_20240305_073100_123.jpg']]);
   });
 
-  it('an empty note is sent as an empty catatan field, and a fake-location flag as given', async () => {
-    await CheckInResult.conApiCheckIn('77', '0.0', '0.0', '', selfie(), evidencePlaceholder(), '1', '0');
+  it('an empty note is sent as an empty catatan field, no position as 0.0, and a mocked position as fgps 1', async () => {
+    await CheckInResult.conApiCheckIn(attendance({ position: undefined, note: '', selfie: selfie(), mocked: true }));
     expect(textFields(sentParts())).toEqual([
       ['pegawai', '77'],
       ['lat', '0.0'],
@@ -617,7 +696,7 @@ describe('check-in', () => {
   it('keeps the answer as a record with all four members', async () => {
     const data = { tgl_abs: '2024-03-05', jam: '07:31:02', maks_radius: '100', jarak: '12.5' };
     server.respond(json({ code: 200, response: true, message: 'Check in berhasil', data }));
-    const result = await CheckInResult.conApiCheckIn('77', '1.0', '2.0', '', selfie(), evidencePlaceholder(), '0', '0');
+    const result = await CheckInResult.conApiCheckIn(attendance({ note: '', selfie: selfie() }));
     expect(result).toBeInstanceOf(CheckInResult);
     expect({ ...result }).toEqual({ code: 200, response: true, message: 'Check in berhasil', data });
   });
@@ -636,7 +715,7 @@ describe('night-shift dates', () => {
     ['New Year morning', at(2024, 1, 1, 6, 30), '2023-12-31', '2024-01-01'],
   ])('check-in with wfday "1" at %s', async (_, when, tanggal, today) => {
     now = when;
-    await CheckInResult.conApiCheckIn('77', '1.0', '2.0', 'x', picture('s.jpg'), evidencePlaceholder(), '0', '1');
+    await CheckInResult.conApiCheckIn(attendance({ workday: '1' }));
     expect(textFields(sentParts()).slice(5)).toEqual([
       ['tanggal', tanggal],
       ['tanggal_in', today],
@@ -649,7 +728,7 @@ describe('night-shift dates', () => {
     ['11:59 on the first of a month', at(2023, 3, 1, 11, 59), '2023-02-28', '2023-03-01'],
   ])('check-out with wfday "1" at %s', async (_, when, tanggal, today) => {
     now = when;
-    await CheckImgResult.conApiCheckImg('77', '1.0', '2.0', 'x', picture('s.jpg'), '0', '1');
+    await CheckImgResult.conApiCheckImg(attendance({ workday: '1' }));
     const parts = sentParts();
     expect(textFields(parts)).toEqual([
       ['pegawai', '77'],
@@ -665,10 +744,10 @@ describe('night-shift dates', () => {
 
   it.each(['0', 'null', '', ' 1', '1 ', 'true', '01'])('wfday %j sends no date field', async (wfday) => {
     now = at(2024, 3, 5, 6, 0);
-    await CheckInResult.conApiCheckIn('77', '1.0', '2.0', 'x', picture('s.jpg'), evidencePlaceholder(), '0', wfday);
+    await CheckInResult.conApiCheckIn(attendance({ workday: wfday }));
     expect(textFields(sentParts()).map(([n]) => n)).toEqual(['pegawai', 'lat', 'lng', 'catatan', 'fgps']);
     server.requests.length = 0;
-    await CheckImgResult.conApiCheckImg('77', '1.0', '2.0', 'x', picture('s.jpg'), '0', wfday);
+    await CheckImgResult.conApiCheckImg(attendance({ workday: wfday }));
     expect(textFields(sentParts()).map(([n]) => n)).toEqual(['pegawai', 'lat', 'lng', 'catatan', 'fgps']);
   });
 });
@@ -679,13 +758,11 @@ describe('check-out', () => {
       json({ code: 200, response: false, message: 'Di luar radius', data: { tgl_abs: '2024-03-05', jam: null } }),
     );
     const result = await CheckImgResult.conApiCheckImg(
-      '77',
-      '-6.9',
-      '107.6',
-      'Pulang',
-      picture('/tmp/cam/out.jpg', 'OUT'),
-      '0',
-      '0',
+      attendance({
+        position: { latitude: -6.9, longitude: 107.6 },
+        note: 'Pulang',
+        selfie: picture('/tmp/cam/out.jpg', 'OUT'),
+      }),
     );
     expect(onlyRequest().url).toBe('/api/v2/tr/checkout');
     const parts = sentParts();
@@ -763,7 +840,9 @@ describe('absence submission', () => {
       ],
     ],
   ])('%s', async (_, status, substatus, fields) => {
-    await ItemNonResult.conApiNon('77', status, '2024/3/5', substatus, picture('camera/IMG_doc.jpg', 'DOC'));
+    await ItemNonResult.conApiNon(
+      absence({ status: status, leaveType: substatus, evidence: picture('camera/IMG_doc.jpg', 'DOC') }),
+    );
     expect(onlyRequest().url).toBe('/api/v2/tr/nonabsen');
     const parts = sentParts();
     expect(textFields(parts)).toEqual(fields);
@@ -777,7 +856,7 @@ describe('absence submission', () => {
   });
 
   it('sends a range of days as given', async () => {
-    await ItemNonResult.conApiNon('77', '5', '2024/3/5 - 2024/3/8', '', picture('d.jpg'));
+    await ItemNonResult.conApiNon(absence({ status: '5', dates: '2024/3/5 - 2024/3/8' }));
     expect(textFields(sentParts())[2]).toEqual(['tanggal', '2024/3/5 - 2024/3/8']);
   });
 
@@ -795,7 +874,7 @@ describe('absence submission', () => {
       headers: { 'content-type': 'application/json' },
       body: `{"code":200,"response":false,"message":"Sudah ada","data":${data}}`,
     });
-    const result = await ItemNonResult.conApiNon('77', '2', '2024/3/5', '', picture('d.jpg'));
+    const result = await ItemNonResult.conApiNon(absence());
     expect({ ...result }).toEqual({ code: 200, response: false, message: 'Sudah ada', data: kept });
   });
 
@@ -811,7 +890,7 @@ describe('absence submission', () => {
       headers: { 'content-type': 'application/json' },
       body: `{"code":200,"response":true,"message":"ok",${member}}`,
     });
-    await expectFailure(ItemNonResult.conApiNon('77', '2', '2024/3/5', '', picture('d.jpg')), 'envelope', failing);
+    await expectFailure(ItemNonResult.conApiNon(absence()), 'envelope', failing);
   });
 });
 
@@ -819,28 +898,35 @@ describe('absence submission', () => {
 
 describe('failures', () => {
   it.each([
-    ['photo upload', () => ProfImgResult.conApiProfImg('77', unreadable('a.jpg'))],
+    ['photo upload', () => ProfImgResult.conApiProfImg({ employeeId: '77', photo: unreadable('a.jpg') })],
     [
       'check-in selfie',
-      () => CheckInResult.conApiCheckIn('77', '1.0', '2.0', '', unreadable('s.jpg'), evidencePlaceholder(), '0', '1'),
+      () => CheckInResult.conApiCheckIn(attendance({ note: '', selfie: unreadable('s.jpg'), workday: '1' })),
     ],
-    [
-      'check-in evidence',
-      () => CheckInResult.conApiCheckIn('77', '1.0', '2.0', '', picture('s.jpg'), unreadable('e.jpg'), '0', '0'),
-    ],
+    ['check-in evidence', () => CheckInResult.conApiCheckIn(attendance({ note: '', evidence: unreadable('e.jpg') }))],
     [
       'check-in selfie with a good evidence file',
-      () => CheckInResult.conApiCheckIn('77', '1.0', '2.0', '', unreadable('s.jpg'), picture('e.jpg'), '0', '0'),
+      () =>
+        CheckInResult.conApiCheckIn(attendance({ note: '', selfie: unreadable('s.jpg'), evidence: picture('e.jpg') })),
     ],
-    ['check-out selfie', () => CheckImgResult.conApiCheckImg('77', '1.0', '2.0', '', unreadable('s.jpg'), '0', '0')],
-    ['absence evidence', () => ItemNonResult.conApiNon('77', '4', '2024/3/5', '1', unreadable('d.jpg'))],
+    ['check-out selfie', () => CheckImgResult.conApiCheckImg(attendance({ note: '', selfie: unreadable('s.jpg') }))],
+    [
+      'absence evidence',
+      () => ItemNonResult.conApiNon(absence({ status: '4', leaveType: '1', evidence: unreadable('d.jpg') })),
+    ],
     [
       'a file that gives no bytes',
       () =>
-        ItemNonResult.conApiNon('77', '4', '2024/3/5', '1', {
-          path: 'd.jpg',
-          read: () => Promise.resolve('x' as unknown as Blob),
-        }),
+        ItemNonResult.conApiNon(
+          absence({
+            status: '4',
+            leaveType: '1',
+            evidence: {
+              path: 'd.jpg',
+              read: () => Promise.resolve('x' as unknown as Blob),
+            },
+          }),
+        ),
     ],
   ])('an unreadable file (%s) fails before anything reaches the server', async (_, op) => {
     const e = await expectFailure(op(), 'file');
@@ -853,18 +939,41 @@ describe('failures', () => {
   const everyOperation: Array<[string, () => Promise<unknown>]> = [
     ['ItemGetResult.conApiGet', () => ItemGetResult.conApiGet('profile/user?id=1')],
     ['RootGetResult.conApiGet', () => RootGetResult.conApiGet()],
-    ['LoginResult.conApiLogin', () => LoginResult.conApiLogin('u', 'p', 'd')],
-    ['ProfPassResult.conApiProfPass', () => ProfPassResult.conApiProfPass('1', 'p')],
-    ['ProfImgResult.conApiProfImg', () => ProfImgResult.conApiProfImg('1', picture('a.jpg'))],
+    ['LoginResult.conApiLogin', () => LoginResult.conApiLogin({ username: 'u', password: 'p', devid: 'd' })],
+    ['ProfPassResult.conApiProfPass', () => ProfPassResult.conApiProfPass({ employeeId: '1', password: 'p' })],
+    ['ProfImgResult.conApiProfImg', () => ProfImgResult.conApiProfImg({ employeeId: '1', photo: picture('a.jpg') })],
     [
       'CheckInResult.conApiCheckIn',
-      () => CheckInResult.conApiCheckIn('1', '0.0', '0.0', '', picture('a.jpg'), picture('b.jpg'), '0', '1'),
+      () =>
+        CheckInResult.conApiCheckIn(
+          attendance({
+            employeeId: '1',
+            position: { latitude: 0, longitude: 0 },
+            note: '',
+            selfie: picture('a.jpg'),
+            evidence: picture('b.jpg'),
+            workday: '1',
+          }),
+        ),
     ],
     [
       'CheckImgResult.conApiCheckImg',
-      () => CheckImgResult.conApiCheckImg('1', '0.0', '0.0', '', picture('a.jpg'), '0', '1'),
+      () =>
+        CheckImgResult.conApiCheckImg(
+          attendance({
+            employeeId: '1',
+            position: { latitude: 0, longitude: 0 },
+            note: '',
+            selfie: picture('a.jpg'),
+            workday: '1',
+          }),
+        ),
     ],
-    ['ItemNonResult.conApiNon', () => ItemNonResult.conApiNon('1', '4', '2024/3/5', '1', picture('a.jpg'))],
+    [
+      'ItemNonResult.conApiNon',
+      () =>
+        ItemNonResult.conApiNon(absence({ employeeId: '1', status: '4', leaveType: '1', evidence: picture('a.jpg') })),
+    ],
   ];
 
   it.each(everyOperation)('%s: a code written 200.0 fails, though it reads as 200', async (_, op) => {

@@ -1,8 +1,11 @@
 // The service client: one result record per kind of answer, each with its
-// request operation (conApi...) and its factory (create...). A request either
-// yields its record or rejects with an ApiError; it never throws otherwise.
+// factory (create...) and its request operation (conApi..., a one-line
+// wrapper for tests and tools), and the service object the app reaches
+// through its context: one argument object per operation, a typed answer
+// read from the record. A request either answers or rejects with an
+// ApiError; it never throws otherwise.
 
-import type { PictureFile } from '../platform/types.ts';
+import type { PictureFile, Position } from '../platform/types.ts';
 import { ApiError } from './api/errors.ts';
 import {
   readBoolean,
@@ -15,11 +18,17 @@ import {
 import { ApiTransport, type ApiOptions, type FilePart } from './api/transport.ts';
 import { logRangeText, nightShiftDates } from './api/dates.ts';
 import { LEAVE_STATUS } from './api/status.ts';
+import { coordinateText } from '../common/coordinates.ts';
 import {
+  loginEmployeeId,
+  readAbsenceDates,
+  readAttendanceAnswer,
   readMonthLog,
   readProfile,
   readVersion,
   readWorkPattern,
+  type AbsenceDates,
+  type AttendanceAnswerData,
   type MonthLog,
   type Profile,
   type VersionInfo,
@@ -93,81 +102,74 @@ export class LoginResult {
     );
   }
 
-  static conApiLogin(username: string, password: string, devid: string): Promise<LoginResult> {
-    return apiService().login(username, password, devid);
+  static conApiLogin(args: LoginArgs): Promise<LoginResult> {
+    return apiService().loginRecord(args);
   }
 }
 
-/** The answer to a profile change; `data` is not read and may be absent. */
-function readChangeAnswer(obj: unknown): [number, boolean, string] {
-  const o = requireEnvelopeObject(obj);
-  return [readInteger(o, 'code'), readBoolean(o, 'response'), readString(o, 'message')];
-}
-
-export class ProfPassResult {
+/**
+ * The answer to a profile change, the password's and the photo's alike:
+ * `code`, `response` and `message`; `data` is not read and may be absent.
+ */
+export class ChangeResult implements SubmissionAnswer {
   constructor(
     readonly code: number,
     readonly response: boolean,
     readonly message: string,
   ) {}
 
-  static createProfPassResult(obj: unknown): ProfPassResult {
-    return new ProfPassResult(...readChangeAnswer(obj));
+  private static read(obj: unknown): ChangeResult {
+    const o = requireEnvelopeObject(obj);
+    return new ChangeResult(readInteger(o, 'code'), readBoolean(o, 'response'), readString(o, 'message'));
   }
 
-  static conApiProfPass(id: string, password: string): Promise<ProfPassResult> {
-    return apiService().passwordChange(id, password);
-  }
-}
-
-export class ProfImgResult {
-  constructor(
-    readonly code: number,
-    readonly response: boolean,
-    readonly message: string,
-  ) {}
-
-  static createProfImgResult(obj: unknown): ProfImgResult {
-    return new ProfImgResult(...readChangeAnswer(obj));
+  static createProfPassResult(obj: unknown): ChangeResult {
+    return ChangeResult.read(obj);
   }
 
-  static conApiProfImg(id: string, file: PictureFile): Promise<ProfImgResult> {
-    return apiService().photoChange(id, file);
+  static createProfImgResult(obj: unknown): ChangeResult {
+    return ChangeResult.read(obj);
+  }
+
+  static conApiProfPass(args: PasswordChangeArgs): Promise<ChangeResult> {
+    return apiService().passwordChange(args);
+  }
+
+  static conApiProfImg(args: PhotoChangeArgs): Promise<ChangeResult> {
+    return apiService().photoChange(args);
   }
 }
+
+/** The password change's record: the one class of a profile change's answer. */
+export const ProfPassResult = ChangeResult;
+export type ProfPassResult = ChangeResult;
+/** The photo change's record: the one class of a profile change's answer. */
+export const ProfImgResult = ChangeResult;
+export type ProfImgResult = ChangeResult;
 
 // --------------------------------------------------------------- attendance
 
-/** The path a check-in without evidence passes as `bukti`; never opened. */
+/**
+ * The path of the app's built-in evidence placeholder. A file at exactly this
+ * path is never sent, nor opened: a check-in without evidence has none.
+ */
 export const EVIDENCE_PLACEHOLDER_PATH = 'assets/foto.png';
-
-/** The "no evidence" file of a check-in. Its bytes are never asked for. */
-export function evidencePlaceholder(): PictureFile {
-  return {
-    path: EVIDENCE_PLACEHOLDER_PATH,
-    read: () => Promise.reject(new Error('the evidence placeholder has no bytes')),
-  };
-}
 
 /** The text fields both attendance submissions share, night-shift dates included. */
 function attendanceFields(
   now: Date,
-  pegawai: string,
-  lat: string,
-  lng: string,
-  catatan: string,
-  fgps: string,
-  wfday: string,
+  args: AttendanceArgs,
   todayField: 'tanggal_in' | 'tanggal_out',
 ): Array<[string, string]> {
   const fields: Array<[string, string]> = [
-    ['pegawai', pegawai],
-    ['lat', lat],
-    ['lng', lng],
-    ['catatan', catatan],
-    ['fgps', fgps],
+    ['pegawai', args.employeeId],
+    // An absent position is sent as 0.0, 0.0.
+    ['lat', coordinateText(args.position?.latitude ?? 0.0)],
+    ['lng', coordinateText(args.position?.longitude ?? 0.0)],
+    ['catatan', args.note],
+    ['fgps', args.mocked ? '1' : '0'],
   ];
-  if (wfday === '1') {
+  if (args.workday === '1') {
     const { tanggal, today } = nightShiftDates(now);
     fields.push(['tanggal', tanggal], [todayField, today]);
   }
@@ -179,7 +181,8 @@ function readFullEnvelope(obj: unknown): [number, boolean, string, JsonObject] {
   return [readInteger(o, 'code'), readBoolean(o, 'response'), readString(o, 'message'), readObject(o, 'data')];
 }
 
-export class CheckInResult {
+/** The answer to a check-in or a check-out: all four members, kept. */
+export class AttendanceResult {
   constructor(
     readonly code: number,
     readonly response: boolean,
@@ -187,48 +190,29 @@ export class CheckInResult {
     readonly data: JsonObject,
   ) {}
 
-  static createCheckInResult(obj: unknown): CheckInResult {
-    return new CheckInResult(...readFullEnvelope(obj));
+  static createCheckInResult(obj: unknown): AttendanceResult {
+    return new AttendanceResult(...readFullEnvelope(obj));
   }
 
-  static conApiCheckIn(
-    pegawai: string,
-    lat: string,
-    lng: string,
-    catatan: string,
-    foto: PictureFile,
-    bukti: PictureFile,
-    fgps: string,
-    wfday: string,
-  ): Promise<CheckInResult> {
-    return apiService().checkIn(pegawai, lat, lng, catatan, foto, bukti, fgps, wfday);
-  }
-}
-
-export class CheckImgResult {
-  constructor(
-    readonly code: number,
-    readonly response: boolean,
-    readonly message: string,
-    readonly data: JsonObject,
-  ) {}
-
-  static createCheckImgResult(obj: unknown): CheckImgResult {
-    return new CheckImgResult(...readFullEnvelope(obj));
+  static createCheckImgResult(obj: unknown): AttendanceResult {
+    return new AttendanceResult(...readFullEnvelope(obj));
   }
 
-  static conApiCheckImg(
-    pegawai: string,
-    lat: string,
-    lng: string,
-    catatan: string,
-    foto: PictureFile,
-    fgps: string,
-    wfday: string,
-  ): Promise<CheckImgResult> {
-    return apiService().checkOut(pegawai, lat, lng, catatan, foto, fgps, wfday);
+  static conApiCheckIn(args: CheckInArgs): Promise<AttendanceResult> {
+    return apiService().checkInRecord(args);
+  }
+
+  static conApiCheckImg(args: AttendanceArgs): Promise<AttendanceResult> {
+    return apiService().checkOutRecord(args);
   }
 }
+
+/** The check-in's record: the one class of an attendance answer. */
+export const CheckInResult = AttendanceResult;
+export type CheckInResult = AttendanceResult;
+/** The check-out's record: the one class of an attendance answer. */
+export const CheckImgResult = AttendanceResult;
+export type CheckImgResult = AttendanceResult;
 
 // ------------------------------------------------------------------ absence
 
@@ -255,15 +239,87 @@ export class ItemNonResult {
     return new ItemNonResult(code, response, message, data);
   }
 
-  static conApiNon(
-    pegawai: string,
-    status: string,
-    tanggal: string,
-    substatus: string,
-    bukti: PictureFile,
-  ): Promise<ItemNonResult> {
-    return apiService().nonAttendance(pegawai, status, tanggal, substatus, bukti);
+  static conApiNon(args: AbsenceArgs): Promise<ItemNonResult> {
+    return apiService().nonAttendanceRecord(args);
   }
+}
+
+// ------------------------------------------------------- what is sent and got
+
+export interface LoginArgs {
+  /** As typed, untrimmed. */
+  readonly username: string;
+  /** As typed. */
+  readonly password: string;
+  /** The phone's device identifier: 32 lowercase hexadecimal digits. */
+  readonly devid: string;
+}
+
+/** A login as the app reads it: who signed in, or the service's refusal. */
+export type LoginAnswer =
+  | { readonly accepted: true; readonly employeeId: string; readonly token: string }
+  | { readonly accepted: false; readonly message: string };
+
+/** What every submission answers: `code` 200 when processed, `response` the verdict, `message` for the user. */
+export interface SubmissionAnswer {
+  readonly code: number;
+  readonly response: boolean;
+  readonly message: string;
+}
+
+/** A check-in or check-out, everything the press took. */
+export interface AttendanceArgs {
+  readonly employeeId: string;
+  /** The position held at the press; absent is sent as 0.0, 0.0. */
+  readonly position: Position | undefined;
+  /** As typed, possibly empty (sent as an empty field). */
+  readonly note: string;
+  readonly selfie: PictureFile;
+  /** The fake-location detector said the position is mocked. */
+  readonly mocked: boolean;
+  /** The stored night-shift flag (`wfday`) as read: "1" adds the attendance dates. */
+  readonly workday: string;
+}
+
+export interface CheckInArgs extends AttendanceArgs {
+  /** The evidence photo; none taken, none sent. */
+  readonly evidence?: PictureFile | undefined;
+}
+
+/** A check-in's or check-out's answer: the verdict and what the service recorded. */
+export interface AttendanceAnswer extends SubmissionAnswer, AttendanceAnswerData {}
+
+export interface AbsenceArgs {
+  readonly employeeId: string;
+  /** An attendance status code ("2", "4", "5", "6"). */
+  readonly status: string;
+  /** One day or a range, as the screen writes it. */
+  readonly dates: string;
+  /** The leave type, "1" to "7"; sent only with status "4". */
+  readonly leaveType?: string | undefined;
+  readonly evidence: PictureFile;
+}
+
+/** An absence request's answer: the verdict and, when accepted, the days recorded. */
+export interface AbsenceAnswer extends SubmissionAnswer {
+  readonly dates: AbsenceDates | undefined;
+}
+
+export interface PhotoChangeArgs {
+  readonly employeeId: string;
+  readonly photo: PictureFile;
+}
+
+export interface PasswordChangeArgs {
+  readonly employeeId: string;
+  /** As typed. */
+  readonly password: string;
+}
+
+export interface MonthLogArgs {
+  readonly employeeId: string;
+  /** The log runs from the 1st of this day's month up to this day. */
+  readonly lastDay: Date;
 }
 
 // ------------------------------------------------------------------ service
@@ -278,40 +334,21 @@ export class ItemNonResult {
 export interface AttendanceService {
   /** The app version the service expects (`RootGetResult.conApiGet`). */
   version(): Promise<VersionInfo>;
-  login(username: string, password: string, devid: string): Promise<LoginResult>;
-  /** The employee's profile; `employeeId` as stored (it is encoded for the query here). */
+  /** An accepted login whose id is not text fails as an unreadable answer. */
+  login(args: LoginArgs): Promise<LoginAnswer>;
+  /** The employee's profile; the id as stored (it is encoded for the query here). */
   profile(employeeId: string): Promise<Profile>;
   workPattern(employeeId: string): Promise<WorkPattern>;
-  /** The log from the 1st of `lastDay`'s month up to `lastDay`. */
-  monthLog(employeeId: string, lastDay: Date): Promise<MonthLog>;
-  checkIn(
-    pegawai: string,
-    lat: string,
-    lng: string,
-    catatan: string,
-    foto: PictureFile,
-    bukti: PictureFile,
-    fgps: string,
-    wfday: string,
-  ): Promise<CheckInResult>;
-  checkOut(
-    pegawai: string,
-    lat: string,
-    lng: string,
-    catatan: string,
-    foto: PictureFile,
-    fgps: string,
-    wfday: string,
-  ): Promise<CheckImgResult>;
-  nonAttendance(
-    pegawai: string,
-    status: string,
-    tanggal: string,
-    substatus: string,
-    bukti: PictureFile,
-  ): Promise<ItemNonResult>;
-  photoChange(id: string, file: PictureFile): Promise<ProfImgResult>;
-  passwordChange(id: string, password: string): Promise<ProfPassResult>;
+  monthLog(args: MonthLogArgs): Promise<MonthLog>;
+  checkIn(args: CheckInArgs): Promise<AttendanceAnswer>;
+  checkOut(args: AttendanceArgs): Promise<AttendanceAnswer>;
+  nonAttendance(args: AbsenceArgs): Promise<AbsenceAnswer>;
+  photoChange(args: PhotoChangeArgs): Promise<ChangeResult>;
+  passwordChange(args: PasswordChangeArgs): Promise<ChangeResult>;
+}
+
+function attendanceAnswer(r: AttendanceResult): AttendanceAnswer {
+  return { code: r.code, response: r.response, message: r.message, ...readAttendanceAnswer(r.data) };
 }
 
 /** The employee id as a query value: encoded, so a stray "&" or "#" in it cannot add to the query. */
@@ -343,7 +380,8 @@ export class HttpAttendanceService implements AttendanceService {
     return readVersion((await this.getVersion()).data);
   }
 
-  login(username: string, password: string, devid: string): Promise<LoginResult> {
+  /** The login's record, as the service answered it. */
+  loginRecord({ username, password, devid }: LoginArgs): Promise<LoginResult> {
     const t = this.transport;
     return request(async () =>
       LoginResult.createLoginResult(
@@ -356,6 +394,16 @@ export class HttpAttendanceService implements AttendanceService {
     );
   }
 
+  async login(args: LoginArgs): Promise<LoginAnswer> {
+    const record = await this.loginRecord(args);
+    if (!record.response) return { accepted: false, message: record.message };
+    const employeeId = loginEmployeeId(record.data);
+    if (employeeId === undefined) {
+      throw new ApiError('envelope', 'the accepted login\'s member "id" is not text', { member: 'id' });
+    }
+    return { accepted: true, employeeId, token: record.token };
+  }
+
   async profile(employeeId: string): Promise<Profile> {
     return readProfile(await this.profileData(employeeId));
   }
@@ -364,7 +412,7 @@ export class HttpAttendanceService implements AttendanceService {
     return readWorkPattern(await this.workPatternData(employeeId));
   }
 
-  async monthLog(employeeId: string, lastDay: Date): Promise<MonthLog> {
+  async monthLog({ employeeId, lastDay }: MonthLogArgs): Promise<MonthLog> {
     return readMonthLog(await this.monthLogData(employeeId, lastDay));
   }
 
@@ -382,79 +430,82 @@ export class HttpAttendanceService implements AttendanceService {
     return (await this.get(`tr/log_absensi?pegawai=${queryValue(employeeId)}&tanggal=${logRangeText(lastDay)}`)).data;
   }
 
-  checkIn(
-    pegawai: string,
-    lat: string,
-    lng: string,
-    catatan: string,
-    foto: PictureFile,
-    bukti: PictureFile,
-    fgps: string,
-    wfday: string,
-  ): Promise<CheckInResult> {
+  /** The check-in's record, as the service answered it. */
+  checkInRecord(args: CheckInArgs): Promise<AttendanceResult> {
     const t = this.transport;
     return request(async () => {
       const url = t.address('service', 'tr/checkin');
       const files: FilePart[] = [];
-      if (bukti.path !== EVIDENCE_PLACEHOLDER_PATH) files.push({ name: 'bukti', file: bukti });
-      files.push({ name: 'foto', file: foto });
-      const fields = attendanceFields(t.clock.now(), pegawai, lat, lng, catatan, fgps, wfday, 'tanggal_in');
-      return CheckInResult.createCheckInResult(await t.postMultipart(url, fields, files));
+      const { evidence } = args;
+      if (evidence !== undefined && evidence.path !== EVIDENCE_PLACEHOLDER_PATH) {
+        files.push({ name: 'bukti', file: evidence });
+      }
+      files.push({ name: 'foto', file: args.selfie });
+      const fields = attendanceFields(t.clock.now(), args, 'tanggal_in');
+      return AttendanceResult.createCheckInResult(await t.postMultipart(url, fields, files));
     });
   }
 
-  checkOut(
-    pegawai: string,
-    lat: string,
-    lng: string,
-    catatan: string,
-    foto: PictureFile,
-    fgps: string,
-    wfday: string,
-  ): Promise<CheckImgResult> {
+  /** The check-out's record, as the service answered it. */
+  checkOutRecord(args: AttendanceArgs): Promise<AttendanceResult> {
     const t = this.transport;
     return request(async () => {
       const url = t.address('service', 'tr/checkout');
-      const fields = attendanceFields(t.clock.now(), pegawai, lat, lng, catatan, fgps, wfday, 'tanggal_out');
-      return CheckImgResult.createCheckImgResult(await t.postMultipart(url, fields, [{ name: 'foto', file: foto }]));
+      const fields = attendanceFields(t.clock.now(), args, 'tanggal_out');
+      return AttendanceResult.createCheckImgResult(
+        await t.postMultipart(url, fields, [{ name: 'foto', file: args.selfie }]),
+      );
     });
   }
 
-  nonAttendance(
-    pegawai: string,
-    status: string,
-    tanggal: string,
-    substatus: string,
-    bukti: PictureFile,
-  ): Promise<ItemNonResult> {
+  async checkIn(args: CheckInArgs): Promise<AttendanceAnswer> {
+    return attendanceAnswer(await this.checkInRecord(args));
+  }
+
+  async checkOut(args: AttendanceArgs): Promise<AttendanceAnswer> {
+    return attendanceAnswer(await this.checkOutRecord(args));
+  }
+
+  /** The absence request's record, as the service answered it. */
+  nonAttendanceRecord({ employeeId, status, dates, leaveType, evidence }: AbsenceArgs): Promise<ItemNonResult> {
     const t = this.transport;
     return request(async () => {
       const url = t.address('service', 'tr/nonabsen');
       const fields: Array<[string, string]> = [
-        ['pegawai', pegawai],
+        ['pegawai', employeeId],
         ['status', status],
-        ['tanggal', tanggal],
+        ['tanggal', dates],
       ];
-      if (status === LEAVE_STATUS) fields.push(['substatus', substatus]);
-      return ItemNonResult.createItemNonResult(await t.postMultipart(url, fields, [{ name: 'bukti', file: bukti }]));
+      // The leave type goes with a leave only, whatever else was passed.
+      if (status === LEAVE_STATUS) fields.push(['substatus', leaveType ?? '']);
+      return ItemNonResult.createItemNonResult(await t.postMultipart(url, fields, [{ name: 'bukti', file: evidence }]));
     });
   }
 
-  photoChange(id: string, file: PictureFile): Promise<ProfImgResult> {
+  async nonAttendance(args: AbsenceArgs): Promise<AbsenceAnswer> {
+    const r = await this.nonAttendanceRecord(args);
+    return { code: r.code, response: r.response, message: r.message, dates: readAbsenceDates(r.data) };
+  }
+
+  photoChange({ employeeId, photo }: PhotoChangeArgs): Promise<ChangeResult> {
     const t = this.transport;
     return request(async () =>
-      ProfImgResult.createProfImgResult(
-        await t.postMultipart(t.address('service', 'profile/update'), [['id', id]], [{ name: 'foto', file }]),
+      ChangeResult.createProfImgResult(
+        await t.postMultipart(
+          t.address('service', 'profile/update'),
+          [['id', employeeId]],
+          [{ name: 'foto', file: photo }],
+        ),
       ),
     );
   }
 
-  passwordChange(id: string, password: string): Promise<ProfPassResult> {
+  passwordChange({ employeeId, password }: PasswordChangeArgs): Promise<ChangeResult> {
     const t = this.transport;
     return request(async () =>
-      ProfPassResult.createProfPassResult(
+      ChangeResult.createProfPassResult(
         await t.postForm(t.address('service', 'profile/update'), [
-          ['id', id],
+          ['id', employeeId],
           ['password', password],
         ]),
       ),

@@ -40,7 +40,7 @@ describe('what the Android plugin is handed', () => {
   });
 
   it('a form POST: the encoded text under the form content type, nothing else', async () => {
-    await LoginResult.conApiLogin('a&b', 'sandi €', 'd');
+    await LoginResult.conApiLogin({ username: 'a&b', password: 'sandi €', devid: 'd' });
     expect(plugin.handed).toEqual([
       {
         url: `${server.origin}/api/v2/auth/login`,
@@ -57,7 +57,7 @@ describe('what the Android plugin is handed', () => {
       path: 'cache/CAP_1.jpg',
       read: async () => new Blob([new Uint8Array([0xff, 0xd8, 0])]),
     };
-    await ProfImgResult.conApiProfImg('77', photo);
+    await ProfImgResult.conApiProfImg({ employeeId: '77', photo: photo });
     expect(plugin.handed).toEqual([
       {
         url: `${server.origin}/api/v2/profile/update`,
@@ -82,7 +82,7 @@ describe('what the Android plugin is handed', () => {
 describe('an answer the plugin refuses for its size', () => {
   it.each([
     ['a GET', () => ItemGetResult.conApiGet('profile/user?id=7')],
-    ['a form POST', () => LoginResult.conApiLogin('a', 'b', 'd')],
+    ['a form POST', () => LoginResult.conApiLogin({ username: 'a', password: 'b', devid: 'd' })],
   ])('%s fails as an unreadable answer, not as an unreachable service', async (_, send) => {
     const refusing = {
       request: () =>

@@ -22,7 +22,7 @@ export class AttendanceLog {
     private readonly employeeId: string,
     readonly today: Date,
   ) {
-    this.month = service.monthLog(employeeId, today);
+    this.month = service.monthLog({ employeeId, lastDay: today });
   }
 
   /** The day whose row the "today" times show, with this work pattern's `wfday`. */
@@ -43,7 +43,7 @@ export class AttendanceLog {
   logOf(day: Date): Promise<MonthLog> {
     if (sameMonth(day, this.today)) return this.month;
     if (this.earlier === undefined) {
-      this.earlier = this.service.monthLog(this.employeeId, monthEnd(day));
+      this.earlier = this.service.monthLog({ employeeId: this.employeeId, lastDay: monthEnd(day) });
       // Sent ahead on the stored work pattern; when the answered one says otherwise nobody awaits it.
       this.earlier.catch(() => {});
     }

@@ -332,8 +332,14 @@ export function readAttendanceAnswer(data: JsonObject): AttendanceAnswerData {
   };
 }
 
+/** The first and last day of an absence as the service recorded them. */
+export interface AbsenceDates {
+  readonly start: string;
+  readonly end: string;
+}
+
 /** The days an accepted absence request was recorded for; undefined unless both are texts. */
-export function readAbsenceDates(data: JsonObject): { readonly start: string; readonly end: string } | undefined {
+export function readAbsenceDates(data: JsonObject): AbsenceDates | undefined {
   const start = text(data.tgl_mulai);
   const end = text(data.tgl_akhir);
   return start === undefined || end === undefined ? undefined : { start, end };

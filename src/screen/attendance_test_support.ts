@@ -8,6 +8,8 @@ import { recordingNavigator } from '../app/test_support.ts';
 import { APP_ROUTES, loadScreenCode } from './app_routes.ts';
 import type { ScreenState } from '../app/screen.ts';
 import { fakeService, type FakeService } from '../model/service_test_support.ts';
+import type { AttendanceAnswer } from '../model/api.ts';
+import { readAttendanceAnswer } from '../model/readers.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/platform.ts';
 import type { PictureFile, PrefKey } from '../platform/types.ts';
 import type { PanelCamera } from '../flow/panel_camera.ts';
@@ -62,4 +64,14 @@ export function dialogs(nav: AppNavigator): DialogEntry[] {
 
 export function screens(nav: AppNavigator): ScreenEntry[] {
   return nav.entries.filter((e): e is ScreenEntry => e.kind === 'screen');
+}
+
+/** A check-in's or check-out's answer as the service reads it from `data`. */
+export function attendanceAnswer(
+  code: number,
+  response: boolean,
+  message: string,
+  data: Record<string, unknown> = {},
+): AttendanceAnswer {
+  return { code, response, message, ...readAttendanceAnswer(data) };
 }

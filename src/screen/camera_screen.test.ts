@@ -1,3 +1,4 @@
+import { fakeService } from '../model/service_test_support.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, type ScreenEntry } from '../app/navigator.ts';
 import { ScreenState, type AppContext, type Screen } from '../app/screen.ts';
@@ -32,7 +33,7 @@ let nav: AppNavigator;
 beforeEach(() => {
   vi.useFakeTimers();
   platform = createFakePlatform();
-  nav = new AppNavigator(platform, { ...stubRoutes(), profile: (photo) => new ProfileScreen(photo) });
+  nav = new AppNavigator(platform, { ...stubRoutes(), profile: (photo) => new ProfileScreen(photo) }, fakeService());
   nav.push(new Opener());
 });
 afterEach(() => {

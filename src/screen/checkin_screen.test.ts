@@ -9,7 +9,7 @@ import {
   SERVICE_REFUSED,
   SERVICE_UNREACHABLE,
 } from '../model/api/errors.ts';
-import { CheckInResult, HttpAttendanceService, EVIDENCE_PLACEHOLDER_PATH } from '../model/api.ts';
+import { HttpAttendanceService, type AttendanceAnswer } from '../model/api.ts';
 import { FAKE_BACK_CAMERA, FAKE_FRONT_CAMERA, FakePictureFile } from '../platform/fakes/camera.ts';
 import type { PrefKey } from '../platform/types.ts';
 import { attendanceAnswerText } from '../flow/attendance_dialog.ts';
@@ -26,15 +26,12 @@ import type { _MenuScreenState } from './menu_screen.tsx';
 import { expand, findByType } from '../app/view_test_support.ts';
 import { dialogs, screens, settle, showPage, takeWith, type PageWorld } from './attendance_test_support.ts';
 import { PLEASE_WAIT } from '../text/id.ts';
+import { attendanceAnswer as answer } from './attendance_test_support.ts';
 
 type World = PageWorld<_CheckinScreenState>;
 
 const SELFIE = new FakePictureFile('camera/selfie.jpg');
 const EVIDENCE = new FakePictureFile('camera/evidence.jpg');
-
-function answer(code: number, response: boolean, message: string, data: Record<string, unknown> = {}): CheckInResult {
-  return new CheckInResult(code, response, message, data);
-}
 
 const ACCEPTED = answer(200, true, 'Check In berhasil', {
   tgl_abs: '2026-12-20',
@@ -222,21 +219,23 @@ describe('the send flow', () => {
     expect(send).toHaveBeenCalledTimes(1);
   });
 
-  it('sends the employee id, coordinate texts, note, selfie, the placeholder for no evidence, the flag and wfday', async () => {
+  it('sends the employee id, the position, note, selfie, no evidence, the flag and wfday', async () => {
     const w = await readyToSend({ dataId: '1001_tok_en', wfday: '1' });
     const send = w.service.checkIn.mockResolvedValue(ACCEPTED);
     await sendAndWait(w);
-    const [pegawai, lat, lng, catatan, foto, bukti, fgps, wfday] = send.mock.calls[0]!;
-    expect([pegawai, lat, lng, catatan, foto, fgps, wfday]).toEqual([
-      '1001',
-      '-5.3977777',
-      '105.2649',
-      'rapat pagi',
-      SELFIE,
-      '0',
-      '1',
+    expect(send.mock.calls).toEqual([
+      [
+        {
+          employeeId: '1001',
+          position: { latitude: -5.3977777, longitude: 105.2649 },
+          note: 'rapat pagi',
+          selfie: SELFIE,
+          evidence: undefined,
+          mocked: false,
+          workday: '1',
+        },
+      ],
     ]);
-    expect(bukti.path).toBe(EVIDENCE_PLACEHOLDER_PATH);
   });
 
   it('sends the evidence photo when one was taken', async () => {
@@ -244,7 +243,7 @@ describe('the send flow', () => {
     await takeWith(w.platform, w.state.back, EVIDENCE);
     const send = w.service.checkIn.mockResolvedValue(REFUSED);
     await sendAndWait(w);
-    expect(send.mock.calls[0]![5]).toBe(EVIDENCE);
+    expect(send.mock.calls[0]![0].evidence).toBe(EVIDENCE);
   });
 
   it.each([
@@ -256,7 +255,7 @@ describe('the send flow', () => {
     const w = await readyToSend({ dataId });
     const send = w.service.checkIn.mockResolvedValue(ACCEPTED);
     await sendAndWait(w);
-    expect(send.mock.calls[0]![0]).toBe(id);
+    expect(send.mock.calls[0]![0].employeeId).toBe(id);
   });
 
   it('fixes the coordinates at the press: updates during the wait are not sent', async () => {
@@ -268,7 +267,7 @@ describe('the send flow', () => {
     w.platform.fakePosition.emit({ latitude: 10.25, longitude: 20.75 });
     await vi.advanceTimersByTimeAsync(4000);
     expect(w.state._position).toEqual({ latitude: 10.25, longitude: 20.75 });
-    expect(send.mock.calls[0]!.slice(1, 3)).toEqual(['-5.1', '105.5']);
+    expect(send.mock.calls[0]![0].position).toEqual({ latitude: -5.1, longitude: 105.5 });
   });
 
   it('sends what the page held at the press: a note changed during the wait is not sent', async () => {
@@ -278,7 +277,7 @@ describe('the send flow', () => {
     await vi.advanceTimersByTimeAsync(3000);
     w.state.setNote('diubah');
     await vi.advanceTimersByTimeAsync(4000);
-    expect(send.mock.calls[0]![3]).toBe('rapat pagi');
+    expect(send.mock.calls[0]![0].note).toBe('rapat pagi');
   });
 
   it('sends 0.0 and 0.0 when no position was ever received', async () => {
@@ -287,16 +286,16 @@ describe('the send flow', () => {
     w.state._position = undefined;
     const send = w.service.checkIn.mockResolvedValue(ACCEPTED);
     await sendAndWait(w);
-    expect(send.mock.calls[0]!.slice(1, 3)).toEqual(['0.0', '0.0']);
+    expect(send.mock.calls[0]![0].position).toBeUndefined();
   });
 
-  it.each<[string, boolean, number, boolean | 'error', string]>([
-    ['answers true at 3 s', false, 3000, true, '1'],
-    ['answers false at once', true, 0, false, '0'],
-    ['answers true after 7 s: the old flag', false, 8000, true, '0'],
-    ['answers false after 7 s: the old flag', true, 8000, false, '1'],
-    ['fails: the old flag', false, 0, 'error', '0'],
-  ])('a detector that %s', async (_name, before, delayMs, outcome, fgps) => {
+  it.each<[string, boolean, number, boolean | 'error', boolean]>([
+    ['answers true at 3 s', false, 3000, true, true],
+    ['answers false at once', true, 0, false, false],
+    ['answers true after 7 s: the old flag', false, 8000, true, false],
+    ['answers false after 7 s: the old flag', true, 8000, false, true],
+    ['fails: the old flag', false, 0, 'error', false],
+  ])('a detector that %s', async (_name, before, delayMs, outcome, mocked) => {
     const w = await readyToSend();
     w.state._isMockTrue = before;
     const detector = w.platform.fakeFakeLocation;
@@ -306,7 +305,7 @@ describe('the send flow', () => {
     const send = w.service.checkIn.mockResolvedValue(REFUSED);
     w.state.send();
     await vi.advanceTimersByTimeAsync(7000);
-    expect(send.mock.calls[0]![6]).toBe(fgps);
+    expect(send.mock.calls[0]![0].mocked).toBe(mocked);
   });
 });
 
@@ -352,7 +351,7 @@ describe('the answer dialog text', () => {
       '2026-12-20\nOK!\n07:12:09\n\nRadius Maksimal : 100\nJarak Saat Ini : 12.5',
     ],
   ])('%s', (_name, data, mock, text) => {
-    expect(attendanceAnswerText(data, 'OK!', mock)).toBe(text);
+    expect(attendanceAnswerText(answer(200, true, 'OK!', data), mock)).toBe(text);
   });
 
   it('is what the dialog shows after a code 200, with the warning when the detector said so', async () => {
@@ -413,7 +412,7 @@ describe('after the answer', () => {
     expect([w.state.front.photo, w.state._note, w.state.back.photo]).toEqual([SELFIE, 'rapat pagi', undefined]);
   });
 
-  it.each<[string, () => Promise<CheckInResult>, string]>([
+  it.each<[string, () => Promise<AttendanceAnswer>, string]>([
     ['a failed request', () => Promise.reject(new ApiError('connection', 'no network')), SERVICE_UNREACHABLE],
     ['an HTML error page', () => Promise.reject(new ApiError('not-json', 'html')), ANSWER_UNREADABLE],
     ['a JSON list', () => Promise.reject(new ApiError('not-object', 'list')), ANSWER_UNREADABLE],
@@ -453,7 +452,7 @@ describe('the loading dialog', () => {
     await vi.advanceTimersByTimeAsync(6000);
     await settle();
     const shown = dialogs(w.nav).map((d) => d.options.variant ?? d.options.content);
-    expect(shown).toEqual(['from elsewhere', attendanceAnswerText(REFUSED.data, REFUSED.message, false)]);
+    expect(shown).toEqual(['from elsewhere', attendanceAnswerText(REFUSED, false)]);
     expect(other.isOpen).toBe(true);
   });
 });
@@ -560,7 +559,7 @@ describe('when the page is removed', () => {
 
   it('mid-request: the loading dialog closes at once and the late answer shows nothing', async () => {
     const w = await readyToSend();
-    let reply!: (r: CheckInResult) => void;
+    let reply!: (r: AttendanceAnswer) => void;
     w.service.checkIn.mockReturnValue(new Promise((r) => (reply = r)));
     w.state.send();
     await vi.advanceTimersByTimeAsync(7000);

@@ -4,8 +4,8 @@
 // answer dialog). An accepted check-in leads to a new menu on Home, which
 // takes the place of everything, this page with its pictures included.
 import { screenOf, type AppContext } from '../app/screen.ts';
-import type { CheckInResult } from '../model/api.ts';
-import { employeeIdOf } from '../common/ids.ts';
+import type { AttendanceAnswer } from '../model/api.ts';
+import type { PictureFile } from '../platform/types.ts';
 import { AttendanceScreenState } from '../flow/attendance_state.ts';
 import { AttendancePage, NoteField, selfiePanel, selfieSendRow } from '../widget/attendance_view.tsx';
 import { EvidencePanel } from '../widget/camera_panel.tsx';
@@ -14,7 +14,7 @@ import { PanelCamera } from '../flow/panel_camera.ts';
 let keys = 0;
 
 export class _CheckinScreenState extends AttendanceScreenState {
-  checkInResult: CheckInResult | undefined;
+  checkInResult: AttendanceAnswer | undefined;
   /** The evidence camera (back), beside the selfie camera; the view reads it. */
   readonly back = this.hold(new PanelCamera(this.ctx.platform, 0, this));
 
@@ -22,21 +22,12 @@ export class _CheckinScreenState extends AttendanceScreenState {
     super(ctx, 'checkin', `checkin-loader-${++keys}`);
   }
 
-  /** The press of "Send". Without a selfie nothing happens at all. */
-  send(): void {
-    const photo = this.front.photo;
-    if (photo === undefined) return;
-    const draft = {
-      pegawai: employeeIdOf(this._idtoken),
-      position: this._position,
-      note: this._note,
-      selfie: photo,
-      evidence: this.back.photo,
-      wfday: this._wfday,
-    };
-    void this.sendDraft(draft).then((answer) => {
-      if (answer !== undefined) this.checkInResult = answer;
-    });
+  protected override evidence(): PictureFile | undefined {
+    return this.back.photo;
+  }
+
+  protected override keepAnswer(answer: AttendanceAnswer): void {
+    this.checkInResult = answer;
   }
 
   protected override onCode200(): void {

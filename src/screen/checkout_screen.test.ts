@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ANSWER_UNREADABLE, ApiError, SERVICE_UNREACHABLE } from '../model/api/errors.ts';
-import { CheckImgResult } from '../model/api.ts';
+import type { AttendanceAnswer } from '../model/api.ts';
 import { FAKE_FRONT_CAMERA, FakePictureFile } from '../platform/fakes/camera.ts';
 import { PlatformError, type PrefKey } from '../platform/types.ts';
 import { LIVE_MODE_NOTICE } from '../flow/location_tracker.ts';
@@ -12,18 +12,19 @@ import type { _MenuScreenState } from './menu_screen.tsx';
 import { expand, findByType } from '../app/view_test_support.ts';
 import { dialogs, screens, settle, showPage, takeWith, type PageWorld } from './attendance_test_support.ts';
 import { PLEASE_WAIT } from '../text/id.ts';
+import { attendanceAnswer as answer } from './attendance_test_support.ts';
 
 type World = PageWorld<_CheckoutScreenState>;
 
 const SELFIE = new FakePictureFile('camera/selfie.jpg');
 
-const ACCEPTED = new CheckImgResult(200, true, 'Check Out berhasil', {
+const ACCEPTED = answer(200, true, 'Check Out berhasil', {
   tgl_abs: '2026-12-20',
   jam: '16:03:40',
   maks_radius: '100 m',
   jarak: '8 m',
 });
-const REFUSED = new CheckImgResult(200, false, 'Anda berada di luar radius kantor', {
+const REFUSED = answer(200, false, 'Anda berada di luar radius kantor', {
   tgl_abs: '2026-12-20',
   jam: null,
 });
@@ -134,7 +135,7 @@ describe('the send flow', () => {
     expect(send).not.toHaveBeenCalled();
   });
 
-  it('sends the seven arguments at exactly 7 seconds, with the coordinates of the press', async () => {
+  it('sends at exactly 7 seconds, with the position of the press', async () => {
     const w = await readyToSend({ dataId: '1002_tok', wfday: '1' });
     const send = w.service.checkOut.mockResolvedValue(ACCEPTED);
     const checkIn = w.service.checkIn;
@@ -146,7 +147,18 @@ describe('the send flow', () => {
     await vi.advanceTimersByTimeAsync(6999);
     expect(send).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(send.mock.calls).toEqual([['1002', '-5.3977777', '105.2649', 'pulang', SELFIE, '1', '1']]);
+    expect(send.mock.calls).toEqual([
+      [
+        {
+          employeeId: '1002',
+          position: { latitude: -5.3977777, longitude: 105.2649 },
+          note: 'pulang',
+          selfie: SELFIE,
+          mocked: true,
+          workday: '1',
+        },
+      ],
+    ]);
     expect(checkIn).not.toHaveBeenCalled();
     // Updates keep redrawing (and moving the map) during the wait.
     expect(w.state._position).toEqual({ latitude: 3.25, longitude: 4.5 });
@@ -199,14 +211,10 @@ describe('after the answer', () => {
     expect([w.state.front.photo, w.state._note]).toEqual([SELFIE, 'pulang']);
   });
 
-  it.each<[string, () => Promise<CheckImgResult>, string]>([
+  it.each<[string, () => Promise<AttendanceAnswer>, string]>([
     ['no connection', () => Promise.reject(new ApiError('connection', 'refused')), SERVICE_UNREACHABLE],
     ['an HTML error page', () => Promise.reject(new ApiError('not-json', 'html page')), ANSWER_UNREADABLE],
-    [
-      'another code',
-      async () => new CheckImgResult(422, false, 'Foto selfie wajib diisi', {}),
-      'Foto selfie wajib diisi',
-    ],
+    ['another code', async () => answer(422, false, 'Foto selfie wajib diisi'), 'Foto selfie wajib diisi'],
   ])('%s: the loading dialog closes and a notice tells it', async (_name, reply, notice) => {
     const w = await readyToSend();
     w.service.checkOut.mockImplementation(reply);

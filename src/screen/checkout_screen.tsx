@@ -3,8 +3,7 @@
 // check-in page. An accepted check-out leads to a new menu on Home, which
 // takes the place of everything, this page with its selfie and note included.
 import { ViewPart, screenOf, type AppContext } from '../app/screen.ts';
-import type { CheckImgResult } from '../model/api.ts';
-import { employeeIdOf } from '../common/ids.ts';
+import type { AttendanceAnswer } from '../model/api.ts';
 import type { MapController } from '../platform/types.ts';
 import { AttendanceScreenState } from '../flow/attendance_state.ts';
 import { AttendancePage, NoteField, selfiePanel, selfieSendRow } from '../widget/attendance_view.tsx';
@@ -14,7 +13,7 @@ import { mapPanel } from '../widget/map_panel.tsx';
 let keys = 0;
 
 export class _CheckoutScreenState extends AttendanceScreenState {
-  checkOutResult: CheckImgResult | undefined;
+  checkOutResult: AttendanceAnswer | undefined;
   _mapController: MapController | undefined;
   _liveMode = true;
   _locationError = '';
@@ -34,20 +33,8 @@ export class _CheckoutScreenState extends AttendanceScreenState {
     toggleLiveMode(this, this.ctx.nav);
   }
 
-  /** The press of "Send". Without a selfie nothing happens at all. */
-  send(): void {
-    const photo = this.front.photo;
-    if (photo === undefined) return;
-    const draft = {
-      pegawai: employeeIdOf(this._idtoken),
-      position: this._position,
-      note: this._note,
-      selfie: photo,
-      wfday: this._wfday,
-    };
-    void this.sendDraft(draft).then((answer) => {
-      if (answer !== undefined) this.checkOutResult = answer;
-    });
+  protected override keepAnswer(answer: AttendanceAnswer): void {
+    this.checkOutResult = answer;
   }
 }
 

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppNavigator } from '../app/navigator.ts';
 import { recordingNavigator } from '../app/test_support.ts';
 import { fakeService, type FakeService } from '../model/service_test_support.ts';
-import { ItemNonResult } from '../model/api.ts';
+import type { AbsenceAnswer } from '../model/api.ts';
+import { readAbsenceDates } from '../model/readers.ts';
 import { FakePictureFile } from '../platform/fakes/camera.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/platform.ts';
 import { BANYAK_HARI, SATU_HARI } from '../flow/absence_form.ts';
@@ -19,7 +20,11 @@ import { CutiScreen, type _CutiScreenState } from './cuti_screen.tsx';
 import type { _MenuScreenState } from './menu_screen.tsx';
 
 const LETTER = new FakePictureFile('camera/IMG_letter.jpg');
-const ACCEPTED = new ItemNonResult(200, true, 'Pengajuan Cuti berhasil', { tgl_mulai: 'x', tgl_akhir: 'y' });
+function absenceAnswer(code: number, response: boolean, message: string, data: Record<string, unknown>): AbsenceAnswer {
+  return { code, response, message, dates: readAbsenceDates(data) };
+}
+
+const ACCEPTED = absenceAnswer(200, true, 'Pengajuan Cuti berhasil', { tgl_mulai: 'x', tgl_akhir: 'y' });
 
 interface World {
   platform: FakePlatform;
@@ -105,7 +110,9 @@ describe('what the send image sends', () => {
     expect(radio(state, label).props.checked).toBe(true);
     press(sendImage(state))();
     await settle();
-    expect(send.mock.calls).toEqual([['1001', '4', '2024/3/5', substatus, LETTER]]);
+    expect(send.mock.calls).toEqual([
+      [{ employeeId: '1001', status: '4', dates: '2024/3/5', leaveType: substatus, evidence: LETTER }],
+    ]);
   });
 
   it('the labels beside the buttons are no <label>: only the button reacts', async () => {

@@ -59,7 +59,7 @@ function fakeHomeService() {
     });
   fake.profile.mockImplementation((id) => held('profile', `profile ${id}`, readProfile));
   fake.workPattern.mockImplementation((id) => held('pattern', `workPattern ${id}`, readWorkPattern));
-  fake.monthLog.mockImplementation((id, lastDay) => {
+  fake.monthLog.mockImplementation(({ employeeId: id, lastDay }) => {
     const upTo = formatDate(lastDay, 'yyyy/MM/dd');
     // The month's own log ends today (the fake clock's day).
     const kind = upTo === formatDate(new Date(), 'yyyy/MM/dd') ? 'log' : 'lastMonth';

@@ -68,7 +68,9 @@ async function logPage(
   // Each month log asked for, as "<employee id> <last day>".
   const get = vi.fn(reply);
   const service = fakeService();
-  service.monthLog.mockImplementation((id, lastDay) => get(`${id} ${formatDate(lastDay, 'yyyy/MM/dd')}`));
+  service.monthLog.mockImplementation(({ employeeId: id, lastDay }) =>
+    get(`${id} ${formatDate(lastDay, 'yyyy/MM/dd')}`),
+  );
   const w = await showPage<_LogabsenScreenState>(LOG_TAB, prefs, service);
   return { ...w, get };
 }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dialogs, showMessageDialog } from '../app/custom_class.tsx';
 import { ANSWER_UNREADABLE, ApiError, DEVICE_UNREADABLE, SERVICE_UNREACHABLE } from '../model/api/errors.ts';
-import { LoginResult } from '../model/api.ts';
+import type { LoginAnswer } from '../model/api.ts';
 import type { LocationPermission, Platform } from '../platform/types.ts';
 import { LoginScreen, type _LoginScreenState } from './login_screen.tsx';
 import { deviceIdentifier } from './device_identifier.ts';
@@ -18,23 +18,8 @@ import {
 
 const DEVICE = 'TP1A.220624.014';
 
-function loginAnswer(fields: {
-  response: boolean;
-  message?: string;
-  data?: Record<string, unknown>;
-  token?: string;
-}): LoginResult {
-  return LoginResult.createLoginResult({
-    code: 200,
-    response: fields.response,
-    message: fields.message ?? '',
-    data: fields.data ?? {},
-    token: fields.token ?? '',
-  });
-}
-
-const ACCEPTED = loginAnswer({ response: true, message: 'Login berhasil', data: { id: '1001' }, token: 'tok_en' });
-const REFUSED = loginAnswer({ response: false, message: 'Username atau password salah' });
+const ACCEPTED: LoginAnswer = { accepted: true, employeeId: '1001', token: 'tok_en' };
+const REFUSED = { accepted: false, message: 'Username atau password salah' } as const;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -85,7 +70,7 @@ describe('validation', () => {
     const passes = userError === undefined && passError === undefined;
     if (passes) {
       // Sent exactly as typed, untrimmed.
-      expect(login).toHaveBeenCalledWith(username, password, deviceIdentifier(DEVICE, username));
+      expect(login).toHaveBeenCalledWith({ username, password, devid: deviceIdentifier(DEVICE, username) });
       expect(state._username).toBe(username);
       expect(state._password).toBe(password);
     } else {
@@ -105,11 +90,11 @@ describe('validation', () => {
     state.setField('password', 'rina12345');
     const pressed = state.login();
     // Nothing awaited yet: a redraw queued by the press has not had its turn before the request.
-    expect(login).toHaveBeenCalledWith(
-      '199001012020011001',
-      'rina12345',
-      deviceIdentifier(DEVICE, '199001012020011001'),
-    );
+    expect(login).toHaveBeenCalledWith({
+      username: '199001012020011001',
+      password: 'rina12345',
+      devid: deviceIdentifier(DEVICE, '199001012020011001'),
+    });
     await pressed;
   });
 
@@ -217,7 +202,7 @@ describe('the press of "Login"', () => {
 
   it('keeps the loading dialog up while the request runs and refuses the back action', async () => {
     const { world, state } = await showLogin();
-    let answer!: (r: LoginResult) => void;
+    let answer!: (r: LoginAnswer) => void;
     const login = world.service.login.mockReturnValue(new Promise((r) => (answer = r)));
     state.setField('username', '199001');
     state.setField('password', 'rahasia');
@@ -238,7 +223,7 @@ describe('the press of "Login"', () => {
 describe('failures', () => {
   it('closes its own loading dialog, not a dialog that opened above it', async () => {
     const { world, state } = await showLogin();
-    let answer!: (r: LoginResult) => void;
+    let answer!: (r: LoginAnswer) => void;
     world.service.login.mockReturnValue(new Promise((r) => (answer = r)));
     state.setField('username', '199001');
     state.setField('password', 'rahasia');
@@ -276,13 +261,8 @@ describe('failures', () => {
       ANSWER_UNREADABLE,
     ],
     [
-      'accepted without id',
-      (w) => void w.service.login.mockResolvedValue(loginAnswer({ response: true, token: 't' })),
-      ANSWER_UNREADABLE,
-    ],
-    [
-      'accepted with a numeric id',
-      (w) => void w.service.login.mockResolvedValue(loginAnswer({ response: true, data: { id: 1001 }, token: 't' })),
+      'accepted with an id that is not text',
+      (w) => void w.service.login.mockRejectedValue(new ApiError('envelope', 'id a number', { member: 'id' })),
       ANSWER_UNREADABLE,
     ],
     [

@@ -5,9 +5,8 @@ import { Chunk } from '../common/chunk.ts';
 import { ScreenState, screenOf, type AppContext } from '../app/screen.ts';
 import type { DialogHandle } from '../platform/types.ts';
 import { Dialogs, showMessageDialog } from '../app/custom_class.tsx';
-import { ANSWER_UNREADABLE, ApiError, SERVICE_UNREACHABLE, failureText } from '../model/api/errors.ts';
-import type { LoginResult } from '../model/api.ts';
-import { loginEmployeeId } from '../model/readers.ts';
+import { ApiError, SERVICE_UNREACHABLE, failureText } from '../model/api/errors.ts';
+import type { LoginAnswer } from '../model/api.ts';
 import type { PrefStore, TimerHandle } from '../platform/types.ts';
 import { navMenuPage as openMenuHome } from '../app/navigation.ts';
 import { rememberLogin, rememberedLogin, storeDevice, storeSignIn } from '../app/session.ts';
@@ -62,7 +61,7 @@ type FieldName = 'username' | 'password';
 export class _LoginScreenState extends ScreenState {
   _username: string | undefined;
   _password: string | undefined;
-  loginResult: LoginResult | undefined;
+  loginResult: LoginAnswer | undefined;
   /** Identifies the loading dialog this screen opens. */
   readonly _keyLoader = `login-loader-${++loaderCount}`;
   /** The editable texts of the two fields. */
@@ -305,9 +304,9 @@ export class _LoginScreenState extends ScreenState {
       }
     }
 
-    let answer: LoginResult;
+    let answer: LoginAnswer;
     try {
-      answer = await this.ctx.service.login(username, password, devid);
+      answer = await this.ctx.service.login({ username, password, devid });
     } catch (error) {
       platform.log(`login request failed ${String(error)}`);
       return tell(failureText(error));
@@ -315,12 +314,11 @@ export class _LoginScreenState extends ScreenState {
     if (!this.mounted) return undefined;
     this.loginResult = answer;
 
-    if (!answer.response) return tell(answer.message);
-    const id = loginEmployeeId(answer.data);
-    if (id === undefined) return tell(ANSWER_UNREADABLE);
+    if (!answer.accepted) return tell(answer.message);
+    const { employeeId, token } = answer;
     return () => {
       // Not awaited: the store shows both values to every later read at once.
-      this.saveData(id, answer.token).catch((error: unknown) =>
+      this.saveData(employeeId, token).catch((error: unknown) =>
         platform.log(`preference store error ${String(error)}`),
       );
       this.saveDevId(devid).catch((error: unknown) => platform.log(`preference store error ${String(error)}`));

@@ -1,3 +1,4 @@
+import { fakeService } from '../model/service_test_support.ts';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -33,7 +34,7 @@ async function recorder(name: string) {
 const { MenuScreen, MENU_PAGES, _MenuScreenState } = await import('./menu_screen.tsx');
 
 function openMenu(startTab: number) {
-  const nav = new AppNavigator(stubPlatform(), stubRoutes());
+  const nav = new AppNavigator(stubPlatform(), stubRoutes(), fakeService());
   nav.replace(new MenuScreen(startTab));
   const state = nav.topScreen()!.state as InstanceType<typeof _MenuScreenState>;
   return { nav, state };

@@ -7,7 +7,8 @@ import { SERVICE_REFUSED } from '../model/api/errors.ts';
 import { ANSWER_UNREADABLE } from '../model/api/errors.ts';
 import { fakeService } from '../model/service_test_support.ts';
 import { ApiError } from '../model/api/errors.ts';
-import { ItemNonResult } from '../model/api.ts';
+import type { AbsenceAnswer } from '../model/api.ts';
+import { readAbsenceDates } from '../model/readers.ts';
 import { FAKE_BACK_CAMERA, FakePictureFile } from '../platform/fakes/camera.ts';
 import { absenceAnswerText, BANYAK_HARI, PICKER_LOAD_FAILED, SATU_HARI } from '../flow/absence_form.ts';
 import { DateRow, DurationChooser } from '../widget/absence_view.tsx';
@@ -26,7 +27,11 @@ import { PLEASE_WAIT } from '../text/id.ts';
 type World = PageWorld<_NonabsenScreenState>;
 
 const LETTER = new FakePictureFile('camera/IMG_letter.jpg');
-const ACCEPTED = new ItemNonResult(200, true, 'Pengajuan Izin berhasil', {
+function absenceAnswer(code: number, response: boolean, message: string, data: Record<string, unknown>): AbsenceAnswer {
+  return { code, response, message, dates: readAbsenceDates(data) };
+}
+
+const ACCEPTED = absenceAnswer(200, true, 'Pengajuan Izin berhasil', {
   tgl_mulai: '2024-03-05',
   tgl_akhir: '2024-03-05',
 });
@@ -88,7 +93,7 @@ function pressOk(w: World): void {
     .onPress();
 }
 
-async function sendIzin(w: World, answer: ItemNonResult = ACCEPTED) {
+async function sendIzin(w: World, answer: AbsenceAnswer = ACCEPTED) {
   const send = w.service.nonAttendance.mockResolvedValue(answer);
   bar(w, 'Izin')();
   await settle();
@@ -128,7 +133,7 @@ describe('date texts', () => {
     const w = await withPhoto(new Date(2024, 2, 5, 23, 59));
     vi.setSystemTime(new Date(2024, 2, 6, 0, 1));
     const send = await sendIzin(w);
-    expect(send.mock.calls[0]![2]).toBe('2024/3/5');
+    expect(send.mock.calls[0]![0].dates).toBe('2024/3/5');
     // Chosen again after midnight, "Satu Hari" takes the new day.
     pressOk(w);
     w.state.form.chooseMode(SATU_HARI);
@@ -304,7 +309,7 @@ describe('the send guard', () => {
     release();
     await settle();
     state.send('2');
-    expect(send.mock.calls[0]![0]).toBe('1001');
+    expect(send.mock.calls[0]![0].employeeId).toBe('1001');
   });
 });
 
@@ -319,7 +324,7 @@ describe('what a request bar sends', () => {
     bar(w, label)();
     expect(w.nav.topDialog()!.options).toMatchObject({ content: PLEASE_WAIT, dismissible: false });
     await settle();
-    expect(send.mock.calls).toEqual([['1001', status, '2024/3/5', '', LETTER]]);
+    expect(send.mock.calls).toEqual([[{ employeeId: '1001', status, dates: '2024/3/5', evidence: LETTER }]]);
   });
 
   it('sends the dash form after "Satu Hari" and the range after "Banyak Hari"', async () => {
@@ -331,7 +336,7 @@ describe('what a request bar sends', () => {
     await applyRange(w, day(2024, 3, 5), day(2024, 3, 12));
     bar(w, 'Dinas Luar')();
     await settle();
-    expect(send.mock.calls.map((c) => c[2])).toEqual(['2024-3-5', '2024/3/5 - 2024/3/12']);
+    expect(send.mock.calls.map((c) => c[0].dates)).toEqual(['2024-3-5', '2024/3/5 - 2024/3/12']);
   });
 });
 
@@ -348,14 +353,14 @@ describe('the answer dialog', () => {
     ['accepted with the end missing', true, { tgl_mulai: '2024-03-05' }, 'Berhasil'],
     ['accepted with dates that are not text', true, { tgl_mulai: 20240305, tgl_akhir: null }, 'Berhasil'],
   ])('%s', (_name, response, data, text) => {
-    expect(absenceAnswerText(response, 'Berhasil', data)).toBe(text);
+    expect(absenceAnswerText(absenceAnswer(200, response, 'Berhasil', data))).toBe(text);
   });
 
   it('replaces the loading dialog after code 200; "OK" clears the dates, keeps mode and photo', async () => {
     const w = await withPhoto();
     w.state.form.chooseMode(BANYAK_HARI);
     await applyRange(w, day(2024, 3, 5), day(2024, 3, 12));
-    await sendIzin(w, new ItemNonResult(200, true, 'Pengajuan Izin berhasil', { tgl_mulai: 'a', tgl_akhir: 'b' }));
+    await sendIzin(w, absenceAnswer(200, true, 'Pengajuan Izin berhasil', { tgl_mulai: 'a', tgl_akhir: 'b' }));
     expect(dialogs(w.nav).map((d) => [d.options.title, d.options.content])).toEqual([
       ['Message', 'Pengajuan Izin berhasil\nMulai tanggal a\nSampai tanggal b'],
     ]);
@@ -369,7 +374,7 @@ describe('the answer dialog', () => {
 
   it('a refusal shows its message alone; its "OK" clears the date too', async () => {
     const w = await withPhoto();
-    await sendIzin(w, new ItemNonResult(200, false, 'Tanggal 2024-03-05 sudah ada pengajuan WFH', {}));
+    await sendIzin(w, absenceAnswer(200, false, 'Tanggal 2024-03-05 sudah ada pengajuan WFH', {}));
     expect(w.nav.topDialog()!.options.content).toBe('Tanggal 2024-03-05 sudah ada pengajuan WFH');
     pressOk(w);
     expect(texts(w)).toEqual({ field: '', tanggal: '' });
@@ -384,7 +389,7 @@ describe('the answer dialog', () => {
     const w = await withPhoto();
     w.state.form.chooseMode(BANYAK_HARI);
     await applyRange(w, day(2024, 3, 5), day(2024, 3, 12));
-    const send = await sendIzin(w, new ItemNonResult(200, response, 'Jawaban', {}));
+    const send = await sendIzin(w, absenceAnswer(200, response, 'Jawaban', {}));
     close(w);
     expect(dialogs(w.nav)).toEqual([]);
     expect(texts(w).field).toBe(field);
@@ -397,11 +402,11 @@ describe('the answer dialog', () => {
 });
 
 describe('failures keep the form', () => {
-  it.each<[string, () => Promise<ItemNonResult>, string]>([
+  it.each<[string, () => Promise<AbsenceAnswer>, string]>([
     ['a failed request', () => Promise.reject(new ApiError('connection', 'no network')), SERVICE_UNREACHABLE],
     ['an unreadable answer', () => Promise.reject(new ApiError('not-json', '<html>')), ANSWER_UNREADABLE],
-    ['another code with a message', async () => new ItemNonResult(500, false, 'Server sibuk', {}), 'Server sibuk'],
-    ['another code without a message', async () => new ItemNonResult(404, false, '', {}), SERVICE_REFUSED],
+    ['another code with a message', async () => absenceAnswer(500, false, 'Server sibuk', {}), 'Server sibuk'],
+    ['another code without a message', async () => absenceAnswer(404, false, '', {}), SERVICE_REFUSED],
   ])('%s: the loading dialog closes and a notice says what happened', async (_name, reply, notice) => {
     const w = await withPhoto();
     w.state.form.chooseMode(BANYAK_HARI);

@@ -29,7 +29,7 @@ export class _NonabsenScreenState extends AbsenceScreenState {
 
   /** A press of a request bar: status "2", "6" or "5"; no leave type. */
   send(status: string): void {
-    this.form.send(status, '');
+    this.form.send(status);
   }
 }
 

@@ -261,7 +261,7 @@ describe('the photo button', () => {
     expect(names(w.nav)).toEqual(['ProfileScreen', 'dialog:loading']);
     expect(w.nav.topDialog()!.options).toMatchObject({ content: PLEASE_WAIT, key: w.state._keyLoader });
     await settle();
-    expect(send.mock.calls).toEqual([['1001', NEW_PHOTO]]);
+    expect(send.mock.calls).toEqual([[{ employeeId: '1001', photo: NEW_PHOTO }]]);
     expect(names(w.nav)).toEqual(['ProfileScreen', 'dialog:Message']);
     expect(topText(w.nav)).toBe('Foto Berhasil diubah');
     pressOk(w.nav);
@@ -322,7 +322,7 @@ describe('the password change', () => {
     const w = await openProfile();
     w.state.setPassword(typed);
     await w.state.savePassword();
-    expect(send.mock.calls).toEqual([['1001', typed]]);
+    expect(send.mock.calls).toEqual([[{ employeeId: '1001', password: typed }]]);
   });
 
   it('accepted: a remembered password is replaced before the dialog; OK clears every key and leaves the login alone', async () => {
@@ -422,7 +422,7 @@ describe('before the preference store has answered', () => {
     release();
     await settle();
     await state.savePassword();
-    expect(pass.mock.calls).toEqual([['1001', 'rahasia-baru']]);
+    expect(pass.mock.calls).toEqual([[{ employeeId: '1001', password: 'rahasia-baru' }]]);
   });
 });
 

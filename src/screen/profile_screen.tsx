@@ -193,7 +193,9 @@ export class _ProfileScreenState extends ScreenState {
 
   private async sendPhoto(photo: PictureFile): Promise<void> {
     if (!this.canSend()) return;
-    const answer = await this.send('photo', () => this.ctx.service.photoChange(employeeIdOf(this._idtoken), photo));
+    const answer = await this.send('photo', () =>
+      this.ctx.service.photoChange({ employeeId: employeeIdOf(this._idtoken), photo }),
+    );
     if (answer === undefined) return;
     this.profImgResult = answer;
     // Accepted: a fresh profile loads the photo as the service now has it, and
@@ -218,7 +220,7 @@ export class _ProfileScreenState extends ScreenState {
       return;
     }
     const answer = await this.send('password', () =>
-      this.ctx.service.passwordChange(employeeIdOf(this._idtoken), password),
+      this.ctx.service.passwordChange({ employeeId: employeeIdOf(this._idtoken), password }),
     );
     if (answer === undefined) return;
     this.profPassResult = answer;

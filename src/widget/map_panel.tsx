@@ -12,7 +12,8 @@ import { ACCENT_COLOUR, settings } from '../config.ts';
 import type { MapHandle } from '../platform/map_ol.ts';
 import { loadMapCode, whenIdle } from '../app/background_load.ts';
 import type { Position } from '../platform/types.ts';
-import { coordinateText, type MapTrackingState } from '../flow/location_tracker.ts';
+import { coordinateText } from '../common/coordinates.ts';
+import type { MapTrackingState } from '../flow/location_tracker.ts';
 import './map_panel.css';
 
 export const ATTRIBUTION = '© OpenStreetMap contributors';
