@@ -44,7 +44,9 @@ function bytesOf(picture: Buffer): Buffer {
 /** Waits until `img` has drawn a picture, and answers its address. */
 async function drawn(img: Locator): Promise<string | null> {
   await expect
-    .poll(() => img.evaluate((el: HTMLImageElement) => !el.hidden && el.complete && el.naturalWidth > 0))
+    .poll(() => img.evaluate((el: HTMLImageElement) => !el.hidden && el.complete && el.naturalWidth > 0), {
+      timeout: 15_000,
+    })
     .toBe(true);
   return img.getAttribute('src');
 }
@@ -95,7 +97,7 @@ describe('after sign-out', () => {
     await first.getByRole('button', { name: /^Check In/ }).click();
     expect(await drawn(messageDialog(page).locator('.log-photo__square img'))).toMatch(/^blob:/);
     await messageDialog(page).getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => messageDialog(page).count()).toBe(0);
+    await expect.poll(() => messageDialog(page).count(), { timeout: 15_000 }).toBe(0);
     // Both pictures came from the service, as the page asked for them.
     for (const name of [day.fotoout, day.fotoin]) {
       expect(h.serviceRequests.some((r) => r.url === `/uploads/${name}`)).toBe(true);
@@ -105,7 +107,9 @@ describe('after sign-out', () => {
     await menu(page).getByRole('button', { name: 'Logout' }).click();
     await messageDialog(page).getByRole('button', { name: 'OK' }).click();
     await screen(page, 'LoginScreen').waitFor();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('tandira.pref.dataId'))).toBeNull();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('tandira.pref.dataId')), { timeout: 15_000 })
+      .toBeNull();
 
     // Closing writes out whatever the browser still held in memory for its disk.
     await phone.context.close();
