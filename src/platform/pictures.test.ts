@@ -3,7 +3,9 @@
 // cache keep the picture.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type Answer, type TestServer } from '../../test/http_server.ts';
+import { fakeTandiraHttp } from '../../test/fake_tandira_http.ts';
 import { FetchTransport } from './browser/http.ts';
+import { NativeHttpTransport } from './native/http.ts';
 import { MemoryPictures, originsOf, pictureType } from './pictures.ts';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
@@ -70,6 +72,19 @@ describe('MemoryPictures', () => {
       'no-cache',
       undefined,
     ]);
+  });
+
+  it("on Android a picture comes through the app's request plugin: a bare GET, its bytes whole", async () => {
+    const plugin = fakeTandiraHttp();
+    const created: Blob[] = [];
+    const pictures = new MemoryPictures(new NativeHttpTransport(plugin), {
+      origins: [server.origin],
+      createUrl: (blob) => `blob:https://localhost/${created.push(blob)}`,
+    });
+    const picture = await pictures.hold(`${server.origin}/uploads/a.png`, live());
+    expect(picture.url).toBe('blob:https://localhost/1');
+    expect(Buffer.from(await created[0]!.arrayBuffer())).toEqual(PNG);
+    expect(plugin.handed).toEqual([{ url: `${server.origin}/uploads/a.png`, method: 'GET', headers: {} }]);
   });
 
   it('a release revokes the address once; releaseAll lets go of every picture still held', async () => {
