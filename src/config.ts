@@ -5,9 +5,6 @@ import pkg from '../package.json' with { type: 'json' };
 /** The app's own version text (the package's), compared as text with the service's answer. */
 export const APP_VERSION: string = pkg.version;
 
-/** The app's name: the page title and the identity block's heading. */
-export const APP_TITLE = 'Tandira';
-
 /** The app's accent red: the map marker, the date-range picker, the launcher icon's ground. */
 export const ACCENT_COLOUR = '#D11C43';
 

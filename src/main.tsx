@@ -5,13 +5,12 @@ import { useEffect, useState } from 'preact/hooks';
 import { AppHost } from './app/app_host.tsx';
 import { AppNavigator } from './app/navigator.ts';
 import { HttpAttendanceService, type AttendanceService } from './model/api.ts';
-import { APP_TITLE } from './config.ts';
 import { createPlatform } from './platform/index.ts';
 import type { AppExit, Platform } from './platform/types.ts';
 import { APP_ROUTES } from './screen/app_routes.ts';
 import { SplashScreen } from './screen/splash_screen.tsx';
 import { HAS_WORKER, registerWorker } from './app/worker.ts';
-import { ENDED_TEXT, START_FAILED } from './text/id.ts';
+import { APP_TITLE, ENDED_TEXT, START_FAILED } from './text/id.ts';
 import { langOf } from './text/lang.ts';
 import './app/app.css';
 

@@ -175,6 +175,7 @@ function DialogView({ entry, nav, topmost }: { entry: DialogEntry; nav: AppNavig
           role="dialog"
           aria-modal="true"
           aria-label={options.label}
+          lang={langOf(options.label)}
           tabIndex={-1}
           data-key={options.key}
         >

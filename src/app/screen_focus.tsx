@@ -4,8 +4,8 @@
 // closes, the focus goes back to the control it came from, or to the
 // screen's heading when that control is gone.
 import type { ComponentChildren } from 'preact';
-import { APP_TITLE } from '../config.ts';
 import { langOf } from '../text/lang.ts';
+import { APP_TITLE } from '../text/id.ts';
 
 /**
  * The one heading of a screen. `title` names the screen in the document's

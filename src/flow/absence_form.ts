@@ -12,23 +12,15 @@ import type { DateRange, DateRangeChoice, DialogHandle } from '../platform/types
 import type { SendOutcome } from './attendance_send.ts';
 import type { PanelCamera } from './panel_camera.ts';
 import { readSession } from '../app/session.ts';
+import { BANYAK_HARI, END_LABEL, PICKER_LOAD_FAILED, SATU_HARI, START_LABEL } from '../text/id.ts';
 
-export const SATU_HARI = 'Satu Hari';
-export const BANYAK_HARI = 'Banyak Hari';
 /** The duration chooser's items, in order. */
 export const DURATIONS = [SATU_HARI, BANYAK_HARI] as const;
 export type Duration = (typeof DURATIONS)[number];
 
-/** The hint of the date field. */
-export const DATE_HINT = 'Tanggal';
-export const START_LABEL = 'Mulai tanggal ';
-export const END_LABEL = 'Sampai tanggal ';
-
 /** How far the picker reaches either side of now: 50 days (4320000 seconds). */
 export const PICKER_REACH_MS = 4_320_000 * 1000;
 export const PICKER_BACKGROUND = '#C7C7C7';
-/** Told when the calendar's code cannot be loaded (a broken install, or a web build gone offline). */
-export const PICKER_LOAD_FAILED = 'Kalender tidak dapat dibuka, coba lagi';
 
 /** One day without leading zeros, "2024/3/5" or "2024-3-5". */
 export function dayText(d: Date, separator: '/' | '-'): string {

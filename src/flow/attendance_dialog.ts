@@ -1,10 +1,7 @@
 // The answer dialog's text of a check-in or check-out, built the same way on
 // both screens from the service's answer.
 import type { AttendanceAnswer } from '../model/api.ts';
-
-export const RADIUS_LABEL = 'Radius Maksimal : ';
-export const DISTANCE_LABEL = 'Jarak Saat Ini : ';
-export const FAKE_GPS_WARNING = 'Anda terindikasi menggunakan fake GPS';
+import { DISTANCE_LABEL, FAKE_GPS_WARNING, RADIUS_LABEL } from '../text/id.ts';
 
 /**
  * Date, message and time on three lines, then the radius after a blank line

@@ -5,6 +5,7 @@ import type { Navigator } from '../app/screen.ts';
 import type { ScreenResource, ViewPart } from '../app/screen.ts';
 import { PlatformError } from '../platform/types.ts';
 import type { LocationSettings, MapController, Platform, Position, Subscription } from '../platform/types.ts';
+import { LIVE_MODE_NOTICE } from '../text/id.ts';
 
 /** The fields of a screen's state that tracking reads and writes. */
 export interface TrackingState {
@@ -37,8 +38,6 @@ export const TRACKING_SETTINGS: Readonly<LocationSettings> = Object.freeze({
 
 /** Error codes whose message the map screens show in place of the coordinates. */
 const SHOWN_ERROR_CODES: ReadonlySet<string> = new Set(['PERMISSION_DENIED', 'SERVICE_STATUS_ERROR']);
-
-export const LIVE_MODE_NOTICE = 'In live update mode only zoom and rotation are enable';
 
 function isMapState(state: TrackingState | MapTrackingState): state is MapTrackingState {
   return '_liveMode' in state;

@@ -8,6 +8,8 @@ import { PanelCamera } from '../flow/panel_camera.ts';
 import { CameraPreview, Icon, PictureImage } from '../widget/camera_panel.tsx';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
+import { CAMERA_NAME, CAPTURED_PICTURE, CLOSE_LABEL, CONFIRM_LABEL, OPENING_CAMERA, TAKE_PICTURE } from '../text/id.ts';
+import { langOf } from '../text/lang.ts';
 import './camera_screen.css';
 
 export class CameraScreen implements Screen<_CameraScreenState> {
@@ -26,14 +28,19 @@ export class CameraScreen implements Screen<_CameraScreenState> {
     const photo = state.camera.photo;
     return (
       <main class="camera-screen">
-        <ScreenHeading hidden>Kamera</ScreenHeading>
+        <ScreenHeading hidden>{CAMERA_NAME}</ScreenHeading>
         <div class="camera-screen__view">
           {!open ? (
-            <div class="camera-screen__spinner" role="progressbar" aria-label="Opening camera" />
+            <div
+              class="camera-screen__spinner"
+              role="progressbar"
+              aria-label={OPENING_CAMERA}
+              lang={langOf(OPENING_CAMERA)}
+            />
           ) : (
             <div class="camera-screen__box">
               {photo !== undefined ? (
-                <PictureImage photo={photo} class="camera-screen__media" alt="Captured picture" />
+                <PictureImage photo={photo} class="camera-screen__media" alt={CAPTURED_PICTURE} />
               ) : (
                 <CameraPreview stream={controller?.previewStream} class="camera-screen__media" />
               )}
@@ -41,18 +48,31 @@ export class CameraScreen implements Screen<_CameraScreenState> {
           )}
         </div>
         <div class="camera-screen__bar">
-          <button type="button" class="camera-screen__side" aria-label="Close" onClick={() => state.discardPicture()}>
+          <button
+            type="button"
+            class="camera-screen__side"
+            aria-label={CLOSE_LABEL}
+            lang={langOf(CLOSE_LABEL)}
+            onClick={() => state.discardPicture()}
+          >
             <Icon svg={closeIcon} />
           </button>
           <button
             type="button"
             class="camera-screen__shutter"
-            aria-label="Take picture"
+            aria-label={TAKE_PICTURE}
+            lang={langOf(TAKE_PICTURE)}
             onClick={() => void state.takePicture()}
           >
             <span class="camera-screen__shutter-disc" />
           </button>
-          <button type="button" class="camera-screen__side" aria-label="Confirm" onClick={() => state.confirm()}>
+          <button
+            type="button"
+            class="camera-screen__side"
+            aria-label={CONFIRM_LABEL}
+            lang={langOf(CONFIRM_LABEL)}
+            onClick={() => state.confirm()}
+          >
             <Icon svg={checkIcon} />
           </button>
         </div>

@@ -10,6 +10,7 @@ import { AttendanceScreenState } from '../flow/attendance_state.ts';
 import { AttendancePage, NoteField, selfiePanel, selfieSendRow } from '../widget/attendance_view.tsx';
 import { EvidencePanel } from '../widget/camera_panel.tsx';
 import { PanelCamera } from '../flow/panel_camera.ts';
+import { CHECK_IN_LABEL, CHECK_IN_PROMPT } from '../text/id.ts';
 
 let keys = 0;
 
@@ -39,7 +40,7 @@ export const CheckinScreen = screenOf('CheckinScreen', _CheckinScreenState, Chec
 
 function CheckinView({ state }: { state: _CheckinScreenState }) {
   return (
-    <AttendancePage title="Check In" subtitle="Silahkan Check In disini...">
+    <AttendancePage title={CHECK_IN_LABEL} subtitle={CHECK_IN_PROMPT}>
       {selfiePanel(state.front)}
       <NoteField value={state._note} onInput={(t) => state.setNote(t)} />
       {selfieSendRow(state.front, () => state.send())}

@@ -3,7 +3,6 @@ import { ANSWER_UNREADABLE, ApiError, SERVICE_UNREACHABLE } from '../model/api/e
 import type { AttendanceAnswer } from '../model/api.ts';
 import { FAKE_FRONT_CAMERA, FakePictureFile } from '../platform/fakes/camera.ts';
 import { PlatformError, type PrefKey } from '../platform/types.ts';
-import { LIVE_MODE_NOTICE } from '../flow/location_tracker.ts';
 import { MapPanel } from '../widget/map_panel.tsx';
 import { NoteField } from '../widget/attendance_view.tsx';
 import { CameraPanel } from '../widget/camera_panel.tsx';
@@ -11,7 +10,7 @@ import { CheckoutScreen, type _CheckoutScreenState } from './checkout_screen.tsx
 import type { _MenuScreenState } from './menu_screen.tsx';
 import { expand, findByType } from '../app/view_test_support.ts';
 import { dialogs, screens, settle, showPage, takeWith, type PageWorld } from './attendance_test_support.ts';
-import { PLEASE_WAIT } from '../text/id.ts';
+import { LIVE_MODE_NOTICE, PLEASE_WAIT } from '../text/id.ts';
 import { attendanceAnswer as answer } from './attendance_test_support.ts';
 
 type World = PageWorld<_CheckoutScreenState>;

@@ -9,6 +9,7 @@ import { AttendanceScreenState } from '../flow/attendance_state.ts';
 import { AttendancePage, NoteField, selfiePanel, selfieSendRow } from '../widget/attendance_view.tsx';
 import { toggleLiveMode } from '../flow/location_tracker.ts';
 import { mapPanel } from '../widget/map_panel.tsx';
+import { CHECK_OUT_LABEL, CHECK_OUT_PROMPT } from '../text/id.ts';
 
 let keys = 0;
 
@@ -42,7 +43,7 @@ export const CheckoutScreen = screenOf('CheckoutScreen', _CheckoutScreenState, C
 
 function CheckoutView({ state }: { state: _CheckoutScreenState }) {
   return (
-    <AttendancePage title="Check Out" subtitle="Silahkan Check Out disini...">
+    <AttendancePage title={CHECK_OUT_LABEL} subtitle={CHECK_OUT_PROMPT}>
       {selfiePanel(state.front)}
       {mapPanel(state)}
       <NoteField value={state._note} onInput={(t) => state.setNote(t)} />

@@ -9,7 +9,6 @@ import type { AbsenceAnswer } from '../model/api.ts';
 import { readAbsenceDates } from '../model/readers.ts';
 import { FakePictureFile } from '../platform/fakes/camera.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/platform.ts';
-import { BANYAK_HARI, SATU_HARI } from '../flow/absence_form.ts';
 import { DurationChooser } from '../widget/absence_view.tsx';
 import { EvidencePanel } from '../widget/camera_panel.tsx';
 import { drawTree, findAll, type ViewNode } from '../app/view_test_support.ts';
@@ -18,6 +17,7 @@ import { APP_ROUTES, loadScreenCode } from './app_routes.ts';
 import { settle, takeWith } from './attendance_test_support.ts';
 import { CutiScreen, type _CutiScreenState } from './cuti_screen.tsx';
 import type { _MenuScreenState } from './menu_screen.tsx';
+import { BANYAK_HARI, SATU_HARI } from '../text/id.ts';
 
 const LETTER = new FakePictureFile('camera/IMG_letter.jpg');
 function absenceAnswer(code: number, response: boolean, message: string, data: Record<string, unknown>): AbsenceAnswer {

@@ -10,21 +10,11 @@ import { AbsencePage, DateRow } from '../widget/absence_view.tsx';
 import { EvidencePanel } from '../widget/camera_panel.tsx';
 import { InlineSvg } from '../widget/icon.tsx';
 import { navMenuPage as openMenu } from '../app/navigation.ts';
-
-/** The leave types in the order shown; the position (from 1) is sent as `substatus`. */
-export const LEAVE_TYPES = [
-  'Cuti Tahunan',
-  'Cuti Sakit',
-  'Cuti Melahirkan',
-  'Cuti Karena Alasan Penting',
-  'Cuti di Luar Tanggungan Negara',
-  'Cuti Besar',
-  'Cuti Bersama',
-] as const;
+import { BACK_TO_HOME, LEAVE_TITLE, LEAVE_TYPES, LEAVE_TYPES_LABEL, SEND_LEAVE } from '../text/id.ts';
+import { langOf } from '../text/lang.ts';
 
 /** The status of every leave request. */
 export const SEND_IMAGE = 'assets/images/non_cuti.svg';
-export const LEAVE_TYPES_LABEL = 'Jenis cuti';
 
 let keys = 0;
 
@@ -63,10 +53,16 @@ function CutiView({ state }: { state: _CutiScreenState }) {
   const { form } = state;
   const header = (
     <div class="absence__header">
-      <button type="button" class="absence__back" aria-label="Back to Home" onClick={() => state.navMenuPage()}>
+      <button
+        type="button"
+        class="absence__back"
+        aria-label={BACK_TO_HOME}
+        lang={langOf(BACK_TO_HOME)}
+        onClick={() => state.navMenuPage()}
+      >
         <InlineSvg svg={arrowBackIcon} />
       </button>
-      <ScreenHeading class="absence__title">Non Absen Cuti</ScreenHeading>
+      <ScreenHeading class="absence__title">{LEAVE_TITLE}</ScreenHeading>
     </div>
   );
   return (
@@ -88,7 +84,7 @@ function CutiView({ state }: { state: _CutiScreenState }) {
           </div>
         ))}
       </div>
-      <button type="button" class="absence__send" aria-label="Kirim" onClick={() => state.send()}>
+      <button type="button" class="absence__send" aria-label={SEND_LEAVE} onClick={() => state.send()}>
         <img src={SEND_IMAGE} alt="" />
       </button>
     </AbsencePage>

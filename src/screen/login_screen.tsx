@@ -14,6 +14,7 @@ import { ScreenHeading } from '../app/screen_focus.tsx';
 import { preloadDashboard } from './home_pictures.ts';
 import {
   AGREE_TEXT,
+  APP_TITLE,
   LOCATION_PERMISSION_DENIED,
   LOCATION_PERMISSION_DENIED_FOREVER,
   LOCATION_SERVICE_DISABLED,
@@ -29,7 +30,6 @@ import {
   WELCOME,
 } from '../text/id.ts';
 import { langOf } from '../text/lang.ts';
-import { APP_TITLE } from '../config.ts';
 import '../widget/screen_layout.css';
 import './login_screen.css';
 

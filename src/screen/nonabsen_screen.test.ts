@@ -10,7 +10,7 @@ import { ApiError } from '../model/api/errors.ts';
 import type { AbsenceAnswer } from '../model/api.ts';
 import { readAbsenceDates } from '../model/readers.ts';
 import { FAKE_BACK_CAMERA, FakePictureFile } from '../platform/fakes/camera.ts';
-import { absenceAnswerText, BANYAK_HARI, PICKER_LOAD_FAILED, SATU_HARI } from '../flow/absence_form.ts';
+import { absenceAnswerText } from '../flow/absence_form.ts';
 import { DateRow, DurationChooser } from '../widget/absence_view.tsx';
 import { GrowingTextArea } from '../widget/growing_text_area.tsx';
 import { dialogs, settle, showPage, takeWith, type PageWorld } from './attendance_test_support.ts';
@@ -22,7 +22,7 @@ import { MenuScreen } from './menu_screen.tsx';
 import type { _MenuScreenState } from './menu_screen.tsx';
 import { createFakePlatform } from '../platform/fakes/platform.ts';
 import { RecordingScreen, recordingNavigator } from '../app/test_support.ts';
-import { PLEASE_WAIT } from '../text/id.ts';
+import { BANYAK_HARI, PICKER_LOAD_FAILED, PLEASE_WAIT, SATU_HARI } from '../text/id.ts';
 
 type World = PageWorld<_NonabsenScreenState>;
 

@@ -7,17 +7,18 @@ import { STATUS_CODES } from '../model/api/status.ts';
 import { ScreenHeading } from '../app/screen_focus.tsx';
 import { AbsencePage, DateRow } from '../widget/absence_view.tsx';
 import { EvidencePanel } from '../widget/camera_panel.tsx';
+import { DINAS_LUAR, IZIN, NON_ABSEN_LABEL, NON_ABSEN_PROMPT, WFH } from '../text/id.ts';
 
 /** The request bars, top to bottom: label, fill colour, white icon, status sent. */
 export const REQUEST_KINDS = [
-  { label: 'Izin', color: '#F2A821', icon: 'assets/images/icon_izin_white.svg', status: STATUS_CODES.permission },
+  { label: IZIN, color: '#F2A821', icon: 'assets/images/icon_izin_white.svg', status: STATUS_CODES.permission },
   {
-    label: 'Dinas Luar',
+    label: DINAS_LUAR,
     color: '#2098D6',
     icon: 'assets/images/icon_dinas_white.svg',
     status: STATUS_CODES.officialTravel,
   },
-  { label: 'WFH', color: '#32C7A0', icon: 'assets/images/icon_wfh_white.svg', status: STATUS_CODES.workFromHome },
+  { label: WFH, color: '#32C7A0', icon: 'assets/images/icon_wfh_white.svg', status: STATUS_CODES.workFromHome },
 ] as const;
 
 let keys = 0;
@@ -38,8 +39,8 @@ export const NonabsenScreen = screenOf('NonabsenScreen', _NonabsenScreenState, N
 function NonabsenView({ state }: { state: _NonabsenScreenState }) {
   const { form } = state;
   return (
-    <AbsencePage header={<ScreenHeading class="absence__title">Non Absen</ScreenHeading>}>
-      <p class="absence__subtitle">Silahkan Non Absen disini...</p>
+    <AbsencePage header={<ScreenHeading class="absence__title">{NON_ABSEN_LABEL}</ScreenHeading>}>
+      <p class="absence__subtitle">{NON_ABSEN_PROMPT}</p>
       <DateRow form={form} />
       <EvidencePanel camera={state.back} />
       <div class="absence__bars">

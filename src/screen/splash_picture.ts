@@ -4,9 +4,11 @@
 // and the script's first frame is the page's first frame. Without it (unit
 // tests, a page built otherwise) the view shows the picture file.
 
+import { APP_TITLE } from '../text/id.ts';
+
 export const SPLASH_PICTURE_ID = 'splash-picture';
 export const SPLASH_PICTURE_CLASS = 'splash__picture';
-export const SPLASH_PICTURE_LABEL = 'Tandira';
+export const SPLASH_PICTURE_LABEL = APP_TITLE;
 export const SPLASH_PICTURE_FILE = 'assets/images/splash.svg';
 
 /**

@@ -2,11 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config.ts';
 import { ANSWER_UNREADABLE, ApiError, type ApiErrorKind, SERVICE_UNREACHABLE } from '../model/api/errors.ts';
 import { readVersion, type VersionInfo } from '../model/readers.ts';
-import { APP_TITLE } from '../config.ts';
 import { expand, textsOf } from '../app/view_test_support.ts';
 import { flush, makeWorld, topDialog, type SigninWorld } from './signin_test_support.ts';
 import { SplashScreen, type _SplashScreenState } from './splash_screen.tsx';
-import { RETRY_LABEL, UPDATE_TEXT, UPDATE_TITLE } from '../text/id.ts';
+import { APP_TITLE, RETRY_LABEL, UPDATE_TEXT, UPDATE_TITLE } from '../text/id.ts';
 
 function versionAnswer(data: Record<string, unknown>): VersionInfo {
   return readVersion(data);

@@ -4,10 +4,10 @@
 // the user needs.
 import { ScreenState, screenOf, type AppContext } from '../app/screen.ts';
 import { ScreenHeading } from '../app/screen_focus.tsx';
-import { APP_TITLE, settings } from '../config.ts';
+import { settings } from '../config.ts';
 import { failureText } from '../model/api/errors.ts';
 import { versionPasses, type VersionInfo } from '../model/readers.ts';
-import { OK_LABEL, RETRY_LABEL, UPDATE_TEXT, UPDATE_TITLE } from '../text/id.ts';
+import { APP_TITLE, OK_LABEL, RETRY_LABEL, UPDATE_TEXT, UPDATE_TITLE } from '../text/id.ts';
 import type { TimerHandle } from '../platform/types.ts';
 import { navLoginPage as openLogin, navMenuPage as openMenuHome } from '../app/navigation.ts';
 import { readConsent, readIdToken } from '../app/session.ts';

@@ -39,12 +39,31 @@ export const SERVICE_REFUSED = 'Server tidak dapat memproses permintaan ini. Sil
 // ---------------------------------------------------------------- the app
 // The application object (main.tsx) and the screen changes (app/navigation.ts).
 
+/** The app's name: the page title, the splash picture's and the logo's name, the identity block's heading. */
+export const APP_TITLE = 'Tandira';
+
 /** Shown when a screen's code could not be fetched; its "OK" fetches it again. */
 export const SCREEN_LOAD_FAILED = 'Halaman tidak dapat dimuat. Periksa koneksi internet Anda, lalu coba lagi.';
 /** In place of the app once it has ended in a browser tab. */
 export const ENDED_TEXT = en('Tandira has been closed. You can close this tab.');
 /** In place of the app when its start failed. */
 export const START_FAILED = en('Tandira could not start. Please reload the page.');
+
+/** The month names of the dates, which keep their en_US formatting ("MMMM"). */
+export const MONTH_NAMES = [
+  en('January'),
+  en('February'),
+  en('March'),
+  en('April'),
+  en('May'),
+  en('June'),
+  en('July'),
+  en('August'),
+  en('September'),
+  en('October'),
+  en('November'),
+  en('December'),
+] as const;
 
 // ------------------------------------------------------------------ splash
 
@@ -100,16 +119,16 @@ export const CHECK_OUT_LABEL = en('Check Out');
 export const HOME_LABEL = en('Home');
 export const NON_ABSEN_LABEL = 'Non Absen';
 export const LOG_ABSEN_LABEL = 'Log Absen';
-/** The bar's name (a container's name, so it is not tagged: its pages' names are mixed). */
-export const MAIN_MENU_LABEL = 'Main menu';
+/** The bar's name; a container's, so the page cannot tag it alone (its pages' names are mixed). */
+export const MAIN_MENU_LABEL = en('Main menu');
 
 // --------------------------------------------------------------- dashboard
 
 export const LOGOUT_LABEL = en('Logout');
 export const LOGOUT_QUESTION = en('Logout from this application?');
 export const OPEN_PROFILE_LABEL = en('Open the profile');
-/** The tiles' name (a container's, not tagged). */
-export const SHORTCUTS_LABEL = 'Shortcuts';
+/** The tiles' name; a container's, not tagged. */
+export const SHORTCUTS_LABEL = en('Shortcuts');
 export const CHECK_IN_CARD = 'Absen Masuk';
 export const CHECK_OUT_CARD = 'Absen Pulang';
 export const HADIR = 'Hadir';
@@ -122,8 +141,8 @@ export const DAYS_SUFFIX = ' Hari';
 // ----------------------------------------------------------- the identity
 // The identity header of the dashboard and the profile.
 
-/** The block's name (a container's, not tagged). */
-export const EMPLOYEE_LABEL = 'Employee';
+/** The block's name; a container's, not tagged. */
+export const EMPLOYEE_LABEL = en('Employee');
 
 // ----------------------------------------------------------- attendance log
 
@@ -156,3 +175,88 @@ export const SAVE_LABEL = en('Save');
 export const PHOTO_ANSWER = 'Foto ';
 /** Before the service's message in the password change's answer. */
 export const PASSWORD_ANSWER = 'Password ';
+
+// -------------------------------------------------- check-in and check-out
+
+export const CHECK_IN_PROMPT = 'Silahkan Check In disini...';
+export const CHECK_OUT_PROMPT = 'Silahkan Check Out disini...';
+export const NOTE_HINT = 'Catatan';
+export const SEND_LABEL = en('Send');
+/** In the answer dialog of a check-in or check-out, before the service's numbers. */
+export const RADIUS_LABEL = 'Radius Maksimal : ';
+export const DISTANCE_LABEL = 'Jarak Saat Ini : ';
+export const FAKE_GPS_WARNING = 'Anda terindikasi menggunakan fake GPS';
+
+// ------------------------------------------------------------- the map panel
+// Of the check-out screen and the dashboard.
+
+/** Before the platform's own message, in place of the coordinates. */
+export const LOCATION_ERROR = en('Error occured while acquiring location. Error Message : ');
+/** "Current Location (-5.3977777, 105.2649)." */
+export const CURRENT_LOCATION = en('Current Location (');
+export const CURRENT_LOCATION_END = ').';
+export const LIVE_MODE_NOTICE = en('In live update mode only zoom and rotation are enable');
+export const LIVE_UPDATE_LABEL = en('Live update');
+export const MAP_UNAVAILABLE = en('Map unavailable');
+/** The tile server's attribution, as its tile policy asks. */
+export const ATTRIBUTION = en('© OpenStreetMap contributors');
+
+// ------------------------------------------------------------------ cameras
+// The camera panels of the attendance and absence screens, and the profile's
+// full-screen camera.
+
+export const NO_IMAGE_CAPTURED = en('No image captured');
+export const CAPTURED_PICTURE = en('Captured picture');
+export const OPEN_CAMERA = en('Open camera');
+export const TAKE_PICTURE = en('Take picture');
+export const RETAKE_PICTURE = en('Retake picture');
+export const OPEN_EVIDENCE_CAMERA = en('Open evidence camera');
+export const TAKE_EVIDENCE_PICTURE = en('Take picture with evidence camera');
+export const EVIDENCE_TAKEN = en('Evidence camera: picture taken');
+export const RETAKE_EVIDENCE = en('Retake evidence');
+/** The full-screen camera's name in the document's title. */
+export const CAMERA_NAME = 'Kamera';
+export const OPENING_CAMERA = en('Opening camera');
+export const CLOSE_LABEL = en('Close');
+export const CONFIRM_LABEL = en('Confirm');
+
+// ------------------------------------------------------- absence requests
+// The non-attendance page and the leave screen, with the form they share.
+
+export const NON_ABSEN_PROMPT = 'Silahkan Non Absen disini...';
+export const LEAVE_TITLE = 'Non Absen Cuti';
+export const BACK_TO_HOME = en('Back to Home');
+/** The leave screen's send image. */
+export const SEND_LEAVE = 'Kirim';
+/** The leave types in the order shown; the position (from 1) is sent as `substatus`. */
+export const LEAVE_TYPES = [
+  'Cuti Tahunan',
+  'Cuti Sakit',
+  'Cuti Melahirkan',
+  'Cuti Karena Alasan Penting',
+  'Cuti di Luar Tanggungan Negara',
+  'Cuti Besar',
+  'Cuti Bersama',
+] as const;
+export const LEAVE_TYPES_LABEL = 'Jenis cuti';
+export const SATU_HARI = 'Satu Hari';
+export const BANYAK_HARI = 'Banyak Hari';
+/** The duration chooser's name. */
+export const DURATION_LABEL = 'Durasi';
+/** The hint of the date field. */
+export const DATE_HINT = 'Tanggal';
+/** In the answer dialog of a range, before its first and its last day. */
+export const START_LABEL = 'Mulai tanggal ';
+export const END_LABEL = 'Sampai tanggal ';
+/** Told when the calendar's code cannot be loaded (a broken install, or a web build gone offline). */
+export const PICKER_LOAD_FAILED = 'Kalender tidak dapat dibuka, coba lagi';
+
+// ----------------------------------------------------- the date-range picker
+// All English, as its calendar's names are (en-US): the whole picker is tagged.
+
+export const PICKER_LABEL = en('Select range');
+export const PICKER_CANCEL = en('Cancel');
+export const PICKER_NO_END = en('End date');
+export const PICKER_NO_START = en('Start date');
+export const PREVIOUS_MONTH = en('Previous month');
+export const NEXT_MONTH = en('Next month');

@@ -4,14 +4,13 @@
 // their send controls.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { type AbsenceForm, DATE_HINT, DURATIONS, type Duration } from '../flow/absence_form.ts';
+import { type AbsenceForm, DURATIONS, type Duration } from '../flow/absence_form.ts';
+import { DATE_HINT, DURATION_LABEL } from '../text/id.ts';
 import { GrowingTextArea } from './growing_text_area.tsx';
 import './screen_layout.css';
 import './absence_view.css';
 
 export const ABSENCE_BACKGROUND = 'assets/images/tab_background3.svg';
-/** The accessible name of the duration chooser. */
-export const DURATION_LABEL = 'Durasi';
 
 /**
  * The scrollable page over the background picture that fills the screen;

@@ -7,10 +7,11 @@ import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
 import { CameraPanel, cameraButtons, Icon, SelfieCameraButton } from './camera_panel.tsx';
 import type { PanelCamera } from '../flow/panel_camera.ts';
 import './screen_layout.css';
+import { NOTE_HINT, SEND_LABEL } from '../text/id.ts';
+import { langOf } from '../text/lang.ts';
 import './attendance_view.css';
 
 export const ATTENDANCE_BACKGROUND = 'assets/images/tab_background3.svg';
-export const NOTE_HINT = 'Catatan';
 
 /** The scrollable page over the background picture that fills the screen. */
 export function AttendancePage({
@@ -52,7 +53,13 @@ export function NoteField({ value, onInput }: { value: string; onInput: (text: s
 /** The round white paper-plane button. */
 export function SendButton({ onPress }: { onPress: () => void }) {
   return (
-    <button type="button" class="round-button round-button--white" aria-label="Send" onClick={onPress}>
+    <button
+      type="button"
+      class="round-button round-button--white"
+      aria-label={SEND_LABEL}
+      lang={langOf(SEND_LABEL)}
+      onClick={onPress}
+    >
       <Icon svg={sendIcon} />
     </button>
   );

@@ -5,14 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { VNode } from 'preact';
 import { FakePictureFile } from '../platform/fakes/camera.ts';
 import type { CameraController } from '../platform/types.ts';
-import {
-  CameraPanel,
-  CameraPreview,
-  EvidenceButtons,
-  NO_IMAGE_CAPTURED,
-  PictureImage,
-  SelfieCameraButton,
-} from './camera_panel.tsx';
+import { CameraPanel, CameraPreview, EvidenceButtons, PictureImage, SelfieCameraButton } from './camera_panel.tsx';
+import { NO_IMAGE_CAPTURED } from '../text/id.ts';
 
 type Props = { [k: string]: unknown; children?: unknown; onClick?: () => void };
 const props = (v: unknown) => (v as VNode<Props>).props;

@@ -9,9 +9,19 @@ import { evidenceCameraAction, type PanelCamera, selfieAction } from '../flow/pa
 import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
 import shutterIcon from '@material-symbols/svg-400/outlined/circle-fill.svg?raw';
 import retakeIcon from '@material-symbols/svg-400/outlined/autorenew.svg?raw';
+import {
+  CAPTURED_PICTURE,
+  EVIDENCE_TAKEN,
+  NO_IMAGE_CAPTURED,
+  OPEN_CAMERA,
+  OPEN_EVIDENCE_CAMERA,
+  RETAKE_EVIDENCE,
+  RETAKE_PICTURE,
+  TAKE_EVIDENCE_PICTURE,
+  TAKE_PICTURE,
+} from '../text/id.ts';
+import { langOf } from '../text/lang.ts';
 import './camera_panel.css';
-
-export const NO_IMAGE_CAPTURED = 'No image captured';
 
 /** An icon of the app's own symbol set at the camera buttons' size. */
 export function Icon({ svg, class: cls }: { svg: string; class?: string }) {
@@ -56,7 +66,7 @@ export function PictureImage({ photo, class: cls, alt }: { photo: PictureFile; c
   }, [photo]);
   const src = photo.displayUrl ?? readUrl;
   if (src === undefined) return null;
-  return <img class={cls ?? 'camera-panel__media'} src={src} alt={alt ?? ''} />;
+  return <img class={cls ?? 'camera-panel__media'} src={src} alt={alt ?? ''} lang={langOf(alt)} />;
 }
 
 /** What a panel draws from its camera. */
@@ -74,9 +84,14 @@ export function CameraPanel({ camera, shape, style }: CameraPanelProps) {
   const { photo, ready } = camera;
   const stream = camera.controller?.previewStream;
   let body: ComponentChild;
-  if (photo !== undefined) body = <PictureImage photo={photo} alt="Captured picture" />;
+  if (photo !== undefined) body = <PictureImage photo={photo} alt={CAPTURED_PICTURE} />;
   else if (ready) body = <CameraPreview stream={stream} />;
-  else body = <span class="camera-panel__empty">{NO_IMAGE_CAPTURED}</span>;
+  else
+    body = (
+      <span class="camera-panel__empty" lang={langOf(NO_IMAGE_CAPTURED)}>
+        {NO_IMAGE_CAPTURED}
+      </span>
+    );
   return (
     <div class={`camera-panel camera-panel--${shape}`} style={style}>
       {body}
@@ -104,9 +119,9 @@ export function cameraButtons(camera: PanelCamera): CameraButtonsProps {
 }
 
 const SELFIE_BUTTON = {
-  open: { svg: cameraIcon, label: 'Open camera' },
-  take: { svg: shutterIcon, label: 'Take picture' },
-  retake: { svg: retakeIcon, label: 'Retake picture' },
+  open: { svg: cameraIcon, label: OPEN_CAMERA },
+  take: { svg: shutterIcon, label: TAKE_PICTURE },
+  retake: { svg: retakeIcon, label: RETAKE_PICTURE },
 } as const;
 
 /** The selfie panel's one round white button; its icon shows its next action. */
@@ -119,6 +134,7 @@ export function SelfieCameraButton({ ready, photo, onOpen, onTake, onRetake }: C
       type="button"
       class="round-button round-button--white"
       aria-label={look.label}
+      lang={langOf(look.label)}
       data-action={action}
       onClick={press}
     >
@@ -129,9 +145,9 @@ export function SelfieCameraButton({ ready, photo, onOpen, onTake, onRetake }: C
 
 /** What a press of the evidence panel's camera button does, as its label says it. */
 const EVIDENCE_CAMERA_LABEL = {
-  open: 'Open evidence camera',
-  take: 'Take picture with evidence camera',
-  none: 'Evidence camera: picture taken',
+  open: OPEN_EVIDENCE_CAMERA,
+  take: TAKE_EVIDENCE_PICTURE,
+  none: EVIDENCE_TAKEN,
 } as const;
 
 /** The evidence panel's two round grey buttons, one above the other. */
@@ -146,13 +162,20 @@ export function EvidenceButtons({ ready, photo, onOpen, onTake, onRetake }: Came
   };
   return (
     <div class="evidence-buttons">
-      <button type="button" class="round-button round-button--grey" aria-label="Retake evidence" onClick={retake}>
+      <button
+        type="button"
+        class="round-button round-button--grey"
+        aria-label={RETAKE_EVIDENCE}
+        lang={langOf(RETAKE_EVIDENCE)}
+        onClick={retake}
+      >
         <Icon svg={retakeIcon} />
       </button>
       <button
         type="button"
         class="round-button round-button--grey"
         aria-label={EVIDENCE_CAMERA_LABEL[action]}
+        lang={langOf(EVIDENCE_CAMERA_LABEL[action])}
         aria-disabled={action === 'none' ? 'true' : undefined}
         onClick={camera}
       >

@@ -4,10 +4,9 @@
 import { useState } from 'preact/hooks';
 import type { Identity } from '../model/readers.ts';
 import { ASSET_IMAGES, DEFAULT_PHOTO, isPictureAddress } from '../common/pictures.ts';
-import { APP_TITLE } from '../config.ts';
 import type { ServicePictures } from '../platform/types.ts';
 import { InlineSvg } from './icon.tsx';
-import { EMPLOYEE_LABEL } from '../text/id.ts';
+import { APP_TITLE, EMPLOYEE_LABEL } from '../text/id.ts';
 import { langOf } from '../text/lang.ts';
 import { useServicePicture } from './service_picture.ts';
 import './identity_header.css';

@@ -14,9 +14,16 @@ import { loadMapCode, whenIdle } from '../app/background_load.ts';
 import type { Position } from '../platform/types.ts';
 import { coordinateText } from '../common/coordinates.ts';
 import type { MapTrackingState } from '../flow/location_tracker.ts';
+import {
+  ATTRIBUTION,
+  CURRENT_LOCATION,
+  CURRENT_LOCATION_END,
+  LIVE_UPDATE_LABEL,
+  LOCATION_ERROR,
+  MAP_UNAVAILABLE,
+} from '../text/id.ts';
+import { langOf } from '../text/lang.ts';
 import './map_panel.css';
-
-export const ATTRIBUTION = '© OpenStreetMap contributors';
 
 /** The symbol's own SVG in one colour, as an image address. */
 export function svgDataUrl(svg: string, fill: string): string {
@@ -30,10 +37,10 @@ const LIVE_OFF_SRC = svgDataUrl(pinOffSvg, ACCENT_COLOUR);
 
 /** The line above the map: the location error when there is one, else the coordinates. */
 export function positionLine(position: Position | undefined, locationError: string): string {
-  if (locationError !== '') return `Error occured while acquiring location. Error Message : ${locationError}`;
+  if (locationError !== '') return `${LOCATION_ERROR}${locationError}`;
   const lat = coordinateText(position?.latitude ?? 0.0);
   const lng = coordinateText(position?.longitude ?? 0.0);
-  return `Current Location (${lat}, ${lng}).`;
+  return `${CURRENT_LOCATION}${lat}, ${lng}${CURRENT_LOCATION_END}`;
 }
 
 /** What the panel reads of its screen's state, which flips `_liveMode` (see toggleLiveMode). */
@@ -104,20 +111,30 @@ export function MapPanel(props: MapPanelProps) {
 
   return (
     <section class="map-panel">
-      <p class="map-panel__line">{positionLine(state._position, state._locationError)}</p>
+      {/* Both lines are English. */}
+      <p class="map-panel__line" lang={langOf(CURRENT_LOCATION)}>
+        {positionLine(state._position, state._locationError)}
+      </p>
       <div class="map-panel__map">
         <div class="map-panel__view" ref={target} data-live={liveMode ? 'on' : 'off'} />
-        {failed && <p class="map-panel__failed">Map unavailable</p>}
+        {failed && (
+          <p class="map-panel__failed" lang={langOf(MAP_UNAVAILABLE)}>
+            {MAP_UNAVAILABLE}
+          </p>
+        )}
         <button
           type="button"
           class="map-panel__live"
-          aria-label="Live update"
+          aria-label={LIVE_UPDATE_LABEL}
+          lang={langOf(LIVE_UPDATE_LABEL)}
           aria-pressed={liveMode}
           onClick={() => state.toggleLiveMode()}
         >
           <img src={liveMode ? LIVE_ON_SRC : LIVE_OFF_SRC} alt="" width={24} height={24} />
         </button>
-        <small class="map-panel__attribution">{ATTRIBUTION}</small>
+        <small class="map-panel__attribution" lang={langOf(ATTRIBUTION)}>
+          {ATTRIBUTION}
+        </small>
       </div>
     </section>
   );

@@ -1,23 +1,8 @@
 // Dates the requests carry. All are the phone's local dates, zero padded, with
 // Western digits (what the "en_US" patterns produce).
+import { MONTH_NAMES } from '../../text/id.ts';
 
 export type DatePattern = 'yyyy-MM-dd' | 'yyyy/MM' | 'yyyy/MM/dd' | 'dd' | 'yyyy' | 'MMMM';
-
-/** The month names of the "en_US" pattern "MMMM". */
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
@@ -39,7 +24,7 @@ export function formatDate(d: Date, pattern: DatePattern): string {
     case 'yyyy':
       return y;
     case 'MMMM':
-      return MONTHS[d.getMonth()]!;
+      return MONTH_NAMES[d.getMonth()]!;
   }
 }
 

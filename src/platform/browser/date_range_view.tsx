@@ -6,6 +6,16 @@ import 'cally';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { HTMLAttributes } from 'preact';
 import type { DateRange, DateRangeChoice, DateRangePickerOptions, PickerHost } from '../types.ts';
+import {
+  NEXT_MONTH,
+  PICKER_CANCEL,
+  PICKER_LABEL,
+  PICKER_NO_END,
+  PICKER_NO_START,
+  PREVIOUS_MONTH,
+  SAVE_LABEL,
+} from '../../text/id.ts';
+import { langOf } from '../../text/lang.ts';
 import './date_range_view.css';
 
 declare module 'preact' {
@@ -17,9 +27,6 @@ declare module 'preact' {
   }
 }
 
-export const PICKER_LABEL = 'Select range';
-export const CANCEL_LABEL = 'Cancel';
-export const SAVE_LABEL = 'Save';
 /** The locale of the calendar's names: the app's dates are formatted in en_US. */
 const LOCALE = 'en-US';
 
@@ -50,8 +57,8 @@ const longDate = new Intl.DateTimeFormat(LOCALE, { day: 'numeric', month: 'short
 
 function chosenText(range: DateRange | undefined, start: Date | undefined): string {
   if (range) return `${longDate.format(range.start)} – ${longDate.format(range.end)}`;
-  if (start) return `${longDate.format(start)} – End date`;
-  return 'Start date – End date';
+  if (start) return `${longDate.format(start)} – ${PICKER_NO_END}`;
+  return `${PICKER_NO_START} – ${PICKER_NO_END}`;
 }
 
 const chevron = (d: string) => (
@@ -98,7 +105,8 @@ export function RangePicker({
 
   const style = { '--picker-accent': options.accentColor, background: options.backgroundColor };
   return (
-    <div class="range-picker" style={style}>
+    // Its texts and the calendar's own names are English.
+    <div class="range-picker" style={style} lang={langOf(PICKER_LABEL)}>
       <h2 class="range-picker__title">{PICKER_LABEL}</h2>
       <p class="range-picker__chosen" aria-live="polite">
         {chosenText(range, pendingStart)}
@@ -110,17 +118,17 @@ export function RangePicker({
         max={isoDay(options.lastDate)}
         locale={LOCALE}
       >
-        <span slot="previous" aria-label="Previous month" role="img">
+        <span slot="previous" aria-label={PREVIOUS_MONTH} role="img">
           {chevron('M15.4 7.4 14 6l-6 6 6 6 1.4-1.4-4.6-4.6z')}
         </span>
-        <span slot="next" aria-label="Next month" role="img">
+        <span slot="next" aria-label={NEXT_MONTH} role="img">
           {chevron('M8.6 16.6 10 18l6-6-6-6-1.4 1.4 4.6 4.6z')}
         </span>
         <calendar-month />
       </calendar-range>
       <div class="range-picker__actions">
         <button type="button" class="range-picker__button" onClick={() => onDone({ action: 'cancel' })}>
-          {CANCEL_LABEL}
+          {PICKER_CANCEL}
         </button>
         <button
           type="button"
