@@ -12,7 +12,7 @@ import { ScreenFocus } from './screen_focus.tsx';
 import { ScreenView } from './screen_host.tsx';
 import { TapGuard } from './tap_guard.ts';
 import { LOADING_LABEL } from '../text/id.ts';
-import { langOf } from '../text/lang.ts';
+import { langOf, nameOf } from '../text/lang.ts';
 
 export function AppHost({ nav, platform }: { nav: AppNavigator; platform: Platform }): ComponentChild {
   const [, bump] = useReducer((n: number) => n + 1, 0);
@@ -152,8 +152,7 @@ function DialogView({ entry, nav, topmost }: { entry: DialogEntry; nav: AppNavig
           role="alertdialog"
           aria-modal="true"
           aria-busy="true"
-          aria-label={typeof options.content === 'string' ? options.content : LOADING_LABEL}
-          lang={langOf(typeof options.content === 'string' ? options.content : LOADING_LABEL)}
+          {...nameOf(typeof options.content === 'string' ? options.content : LOADING_LABEL)}
           tabIndex={-1}
           data-key={options.key}
         >

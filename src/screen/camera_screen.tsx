@@ -9,7 +9,7 @@ import { CameraPreview, Icon, PictureImage } from '../widget/camera_panel.tsx';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { CAMERA_NAME, CAPTURED_PICTURE, CLOSE_LABEL, CONFIRM_LABEL, OPENING_CAMERA, TAKE_PICTURE } from '../text/id.ts';
-import { langOf } from '../text/lang.ts';
+import { nameOf } from '../text/lang.ts';
 import './camera_screen.css';
 
 export class CameraScreen implements Screen<_CameraScreenState> {
@@ -31,12 +31,7 @@ export class CameraScreen implements Screen<_CameraScreenState> {
         <ScreenHeading hidden>{CAMERA_NAME}</ScreenHeading>
         <div class="camera-screen__view">
           {!open ? (
-            <div
-              class="camera-screen__spinner"
-              role="progressbar"
-              aria-label={OPENING_CAMERA}
-              lang={langOf(OPENING_CAMERA)}
-            />
+            <div class="camera-screen__spinner" role="progressbar" {...nameOf(OPENING_CAMERA)} />
           ) : (
             <div class="camera-screen__box">
               {photo !== undefined ? (
@@ -51,8 +46,7 @@ export class CameraScreen implements Screen<_CameraScreenState> {
           <button
             type="button"
             class="camera-screen__side"
-            aria-label={CLOSE_LABEL}
-            lang={langOf(CLOSE_LABEL)}
+            {...nameOf(CLOSE_LABEL)}
             onClick={() => state.discardPicture()}
           >
             <Icon svg={closeIcon} />
@@ -60,19 +54,12 @@ export class CameraScreen implements Screen<_CameraScreenState> {
           <button
             type="button"
             class="camera-screen__shutter"
-            aria-label={TAKE_PICTURE}
-            lang={langOf(TAKE_PICTURE)}
+            {...nameOf(TAKE_PICTURE)}
             onClick={() => void state.takePicture()}
           >
             <span class="camera-screen__shutter-disc" />
           </button>
-          <button
-            type="button"
-            class="camera-screen__side"
-            aria-label={CONFIRM_LABEL}
-            lang={langOf(CONFIRM_LABEL)}
-            onClick={() => state.confirm()}
-          >
+          <button type="button" class="camera-screen__side" {...nameOf(CONFIRM_LABEL)} onClick={() => state.confirm()}>
             <Icon svg={checkIcon} />
           </button>
         </div>

@@ -11,7 +11,7 @@ import { EvidencePanel } from '../widget/camera_panel.tsx';
 import { InlineSvg } from '../widget/icon.tsx';
 import { navMenuPage as openMenu } from '../app/navigation.ts';
 import { BACK_TO_HOME, LEAVE_TITLE, LEAVE_TYPES, LEAVE_TYPES_LABEL, SEND_LEAVE } from '../text/id.ts';
-import { langOf } from '../text/lang.ts';
+import { nameOf } from '../text/lang.ts';
 
 /** The status of every leave request. */
 export const SEND_IMAGE = 'assets/images/non_cuti.svg';
@@ -53,13 +53,7 @@ function CutiView({ state }: { state: _CutiScreenState }) {
   const { form } = state;
   const header = (
     <div class="absence__header">
-      <button
-        type="button"
-        class="absence__back"
-        aria-label={BACK_TO_HOME}
-        lang={langOf(BACK_TO_HOME)}
-        onClick={() => state.navMenuPage()}
-      >
+      <button type="button" class="absence__back" {...nameOf(BACK_TO_HOME)} onClick={() => state.navMenuPage()}>
         <InlineSvg svg={arrowBackIcon} />
       </button>
       <ScreenHeading class="absence__title">{LEAVE_TITLE}</ScreenHeading>

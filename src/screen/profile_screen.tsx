@@ -37,7 +37,7 @@ import {
   SKPD,
   TAKE_NEW_PHOTO,
 } from '../text/id.ts';
-import { langOf } from '../text/lang.ts';
+import { langOf, nameOf } from '../text/lang.ts';
 
 export const PROFILE_BACKGROUND = 'assets/images/tab_background.svg';
 
@@ -292,13 +292,7 @@ function ProfileView({ state }: { state: _ProfileScreenState }) {
       <img class="screen-background" src={PROFILE_BACKGROUND} alt="" />
       <div class="profile__scroll screen-scroll">
         <header class="profile__bar">
-          <button
-            type="button"
-            class="profile__back"
-            aria-label={BACK_LABEL}
-            lang={langOf(BACK_LABEL)}
-            onClick={() => state.navMenuPage()}
-          >
+          <button type="button" class="profile__back" {...nameOf(BACK_LABEL)} onClick={() => state.navMenuPage()}>
             <Icon svg={backIcon} />
           </button>
           <ScreenHeading class="profile__title">{PROFILE_TITLE}</ScreenHeading>

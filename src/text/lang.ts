@@ -25,3 +25,12 @@ export function langOf(text: string | undefined): 'en' | undefined {
 export function englishTexts(): ReadonlySet<string> {
   return ENGLISH;
 }
+
+/**
+ * The accessible name of an icon-only control, with its language, to spread
+ * on the element: `<button {...nameOf(SEND_LABEL)}>`. Only for a control
+ * whose name is all it says: the language covers its content too.
+ */
+export function nameOf(text: string): { 'aria-label': string; lang: 'en' | undefined } {
+  return { 'aria-label': text, lang: langOf(text) };
+}

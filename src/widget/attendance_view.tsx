@@ -8,7 +8,7 @@ import { CameraPanel, cameraButtons, Icon, SelfieCameraButton } from './camera_p
 import type { PanelCamera } from '../flow/panel_camera.ts';
 import './screen_layout.css';
 import { NOTE_HINT, SEND_LABEL } from '../text/id.ts';
-import { langOf } from '../text/lang.ts';
+import { nameOf } from '../text/lang.ts';
 import './attendance_view.css';
 
 export const ATTENDANCE_BACKGROUND = 'assets/images/tab_background3.svg';
@@ -53,13 +53,7 @@ export function NoteField({ value, onInput }: { value: string; onInput: (text: s
 /** The round white paper-plane button. */
 export function SendButton({ onPress }: { onPress: () => void }) {
   return (
-    <button
-      type="button"
-      class="round-button round-button--white"
-      aria-label={SEND_LABEL}
-      lang={langOf(SEND_LABEL)}
-      onClick={onPress}
-    >
+    <button type="button" class="round-button round-button--white" {...nameOf(SEND_LABEL)} onClick={onPress}>
       <Icon svg={sendIcon} />
     </button>
   );

@@ -20,7 +20,7 @@ import {
   TAKE_EVIDENCE_PICTURE,
   TAKE_PICTURE,
 } from '../text/id.ts';
-import { langOf } from '../text/lang.ts';
+import { langOf, nameOf } from '../text/lang.ts';
 import './camera_panel.css';
 
 /** An icon of the app's own symbol set at the camera buttons' size. */
@@ -133,8 +133,7 @@ export function SelfieCameraButton({ ready, photo, onOpen, onTake, onRetake }: C
     <button
       type="button"
       class="round-button round-button--white"
-      aria-label={look.label}
-      lang={langOf(look.label)}
+      {...nameOf(look.label)}
       data-action={action}
       onClick={press}
     >
@@ -162,20 +161,13 @@ export function EvidenceButtons({ ready, photo, onOpen, onTake, onRetake }: Came
   };
   return (
     <div class="evidence-buttons">
-      <button
-        type="button"
-        class="round-button round-button--grey"
-        aria-label={RETAKE_EVIDENCE}
-        lang={langOf(RETAKE_EVIDENCE)}
-        onClick={retake}
-      >
+      <button type="button" class="round-button round-button--grey" {...nameOf(RETAKE_EVIDENCE)} onClick={retake}>
         <Icon svg={retakeIcon} />
       </button>
       <button
         type="button"
         class="round-button round-button--grey"
-        aria-label={EVIDENCE_CAMERA_LABEL[action]}
-        lang={langOf(EVIDENCE_CAMERA_LABEL[action])}
+        {...nameOf(EVIDENCE_CAMERA_LABEL[action])}
         aria-disabled={action === 'none' ? 'true' : undefined}
         onClick={camera}
       >

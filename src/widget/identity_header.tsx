@@ -7,7 +7,7 @@ import { ASSET_IMAGES, DEFAULT_PHOTO, isPictureAddress } from '../common/picture
 import type { ServicePictures } from '../platform/types.ts';
 import { InlineSvg } from './icon.tsx';
 import { APP_TITLE, EMPLOYEE_LABEL } from '../text/id.ts';
-import { langOf } from '../text/lang.ts';
+import { nameOf } from '../text/lang.ts';
 import { useServicePicture } from './service_picture.ts';
 import './identity_header.css';
 
@@ -98,8 +98,7 @@ export function IdentityHeader(props: IdentityHeaderProps) {
         <button
           type="button"
           class={button.class ? `identity__button ${button.class}` : 'identity__button'}
-          aria-label={button.label}
-          lang={langOf(button.label)}
+          {...nameOf(button.label)}
           onClick={() => button.onPress()}
         >
           <InlineSvg class="identity__icon" svg={button.icon} />

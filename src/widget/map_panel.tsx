@@ -22,7 +22,7 @@ import {
   LOCATION_ERROR,
   MAP_UNAVAILABLE,
 } from '../text/id.ts';
-import { langOf } from '../text/lang.ts';
+import { langOf, nameOf } from '../text/lang.ts';
 import './map_panel.css';
 
 /** The symbol's own SVG in one colour, as an image address. */
@@ -125,8 +125,7 @@ export function MapPanel(props: MapPanelProps) {
         <button
           type="button"
           class="map-panel__live"
-          aria-label={LIVE_UPDATE_LABEL}
-          lang={langOf(LIVE_UPDATE_LABEL)}
+          {...nameOf(LIVE_UPDATE_LABEL)}
           aria-pressed={liveMode}
           onClick={() => state.toggleLiveMode()}
         >
