@@ -91,6 +91,7 @@ describe('the Android project', () => {
     expect(permissions()).toEqual([
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.CAMERA',
       'android.permission.INTERNET',
     ]);

@@ -205,7 +205,7 @@ public class TandiraDevicePlugin extends Plugin {
                         c.hasTransport(NetworkCapabilities.TRANSPORT_WIFI_AWARE))
                 );
             } catch (Throwable t) {
-                // No ACCESS_NETWORK_STATE in the merged manifest: the plugin cannot ask either.
+                // A network the phone will not describe is no network to place a fix by.
                 return false;
             }
         }
