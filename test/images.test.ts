@@ -11,6 +11,7 @@ import {
   drawingNames,
   pictureFile,
 } from '../scripts/draw_images.ts';
+import { SYMBOLS, SYMBOLS_DIR } from '../scripts/copy_symbols.ts';
 
 // Every picture the screens name, under "assets/images/".
 const USED = [
@@ -86,5 +87,27 @@ describe('app pictures', () => {
 
   it.each(names)('%s.svg embeds no bitmap', (name) => {
     expect(readFileSync(join(DRAWINGS_DIR, `${name}.svg`), 'utf8')).not.toMatch(/<image\b|data:image/);
+  });
+});
+
+describe('symbols', () => {
+  it('keeps exactly the symbols the views import, each as the set draws it', () => {
+    const imported = new Set<string>();
+    const walk = (dir: string): void => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else
+          for (const m of readFileSync(path, 'utf8').matchAll(/assets\/symbols\/([\w-]+)\.svg\?raw/g))
+            imported.add(m[1]!);
+      }
+    };
+    walk(join(import.meta.dirname, '../src'));
+    expect([...imported].sort()).toEqual([...SYMBOLS].sort());
+    for (const s of SYMBOLS) {
+      expect(readFileSync(join(SYMBOLS_DIR, `${s}.svg`), 'utf8')).toMatch(
+        /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*viewBox="0 -960 960 960"><path d="[^"]+"\/><\/svg>$/,
+      );
+    }
   });
 });

@@ -1,7 +1,7 @@
 // The leave screen, outside the menu: a leave of one of seven types, for today
 // or a range of days, with a photo of the supporting letter. It takes the
 // menu's place; its back arrow, and the system back, open a new menu on Home.
-import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import arrowBackIcon from '../../assets/symbols/arrow_back.svg?raw';
 import { screenOf, type AppContext } from '../app/screen.ts';
 import { AbsenceScreenState } from '../flow/absence_screen.ts';
 import { LEAVE_STATUS } from '../model/api/status.ts';

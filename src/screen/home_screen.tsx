@@ -3,7 +3,7 @@
 // position on the map and the month's counts. It also holds the phone binding:
 // when the service names another device for the account, the employee is
 // signed out without a word.
-import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import editIcon from '../../assets/symbols/edit.svg?raw';
 import { MENU_HOME_TAB, navReplace, navMenuPage as openMenu } from '../app/navigation.ts';
 import {
   boundSignIn,

@@ -83,10 +83,7 @@ describe('MenuScreen', () => {
     ['Non Absen', 'mobile_camera_front'],
     ['Log Absen', 'text_snippet'],
   ])('"%s" carries the outlined %s symbol', (label, symbol) => {
-    const svg = readFileSync(
-      fileURLToPath(import.meta.resolve(`@material-symbols/svg-400/outlined/${symbol}.svg`)),
-      'utf8',
-    );
+    const svg = readFileSync(fileURLToPath(new URL(`../../assets/symbols/${symbol}.svg`, import.meta.url)), 'utf8');
     expect(MENU_PAGES.find((i) => i.label === label)?.icon).toBe(svg);
   });
 

@@ -12,11 +12,11 @@ import { HomeScreen } from './home_screen.tsx';
 import { NonabsenScreen } from './nonabsen_screen.tsx';
 import { LogabsenScreen } from './logabsen_screen.tsx';
 import { InlineSvg } from '../widget/icon.tsx';
-import cameraIcon from '@material-symbols/svg-400/outlined/camera.svg?raw';
-import switchCameraIcon from '@material-symbols/svg-400/outlined/switch_camera.svg?raw';
-import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
-import frontCameraIcon from '@material-symbols/svg-400/outlined/mobile_camera_front.svg?raw';
-import textSnippetIcon from '@material-symbols/svg-400/outlined/text_snippet.svg?raw';
+import cameraIcon from '../../assets/symbols/camera.svg?raw';
+import switchCameraIcon from '../../assets/symbols/switch_camera.svg?raw';
+import homeIcon from '../../assets/symbols/home.svg?raw';
+import frontCameraIcon from '../../assets/symbols/mobile_camera_front.svg?raw';
+import textSnippetIcon from '../../assets/symbols/text_snippet.svg?raw';
 import {
   CHECK_IN_LABEL,
   CHECK_OUT_LABEL,

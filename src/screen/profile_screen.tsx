@@ -16,9 +16,9 @@ import { DEFAULT_PHOTO } from '../common/pictures.ts';
 import { IdentityHeader, fillIdentityTexts } from '../widget/identity_header.tsx';
 import { GrowingTextArea } from '../widget/growing_text_area.tsx';
 import { PASSWORD_MIN_LENGTH } from './login_screen.tsx';
-import backIcon from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
-import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
-import saveIcon from '@material-symbols/svg-400/outlined/save.svg?raw';
+import backIcon from '../../assets/symbols/chevron_left.svg?raw';
+import cameraIcon from '../../assets/symbols/photo_camera.svg?raw';
+import saveIcon from '../../assets/symbols/save.svg?raw';
 import '../widget/screen_layout.css';
 import './profile_screen.css';
 import {

@@ -3,7 +3,7 @@
 // camera/send row.
 import type { ComponentChildren, VNode } from 'preact';
 import { ScreenHeading } from '../app/screen_focus.tsx';
-import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
+import sendIcon from '../../assets/symbols/send.svg?raw';
 import { CameraPanel, cameraButtons, Icon, SelfieCameraButton } from './camera_panel.tsx';
 import type { PanelCamera } from '../flow/panel_camera.ts';
 import './screen_layout.css';

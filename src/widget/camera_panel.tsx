@@ -6,9 +6,9 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PictureFile } from '../platform/types.ts';
 import { InlineSvg } from './icon.tsx';
 import { evidenceCameraAction, type PanelCamera, selfieAction } from '../flow/panel_camera.ts';
-import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
-import shutterIcon from '@material-symbols/svg-400/outlined/circle-fill.svg?raw';
-import retakeIcon from '@material-symbols/svg-400/outlined/autorenew.svg?raw';
+import cameraIcon from '../../assets/symbols/photo_camera.svg?raw';
+import shutterIcon from '../../assets/symbols/circle-fill.svg?raw';
+import retakeIcon from '../../assets/symbols/autorenew.svg?raw';
 import {
   CAPTURED_PICTURE,
   EVIDENCE_TAKEN,

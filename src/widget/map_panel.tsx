@@ -5,9 +5,9 @@
 // update draws this panel again alone (the screen's `positionView`); the
 // marker and the view are moved through the controller, not from here.
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
-import pinSvg from '@material-symbols/svg-400/outlined/location_on.svg?raw';
-import pinFilledSvg from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
-import pinOffSvg from '@material-symbols/svg-400/outlined/location_off.svg?raw';
+import pinSvg from '../../assets/symbols/location_on.svg?raw';
+import pinFilledSvg from '../../assets/symbols/location_on-fill.svg?raw';
+import pinOffSvg from '../../assets/symbols/location_off.svg?raw';
 import { ACCENT_COLOUR, settings } from '../config.ts';
 import type { MapHandle } from '../platform/map_ol.ts';
 import { loadMapCode, whenIdle } from '../app/background_load.ts';

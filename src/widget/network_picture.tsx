@@ -2,7 +2,7 @@
 // loaded, and when it cannot be loaded, a quiet placeholder stands in its
 // place: the browser's broken-image sign is never shown.
 import { useState } from 'preact/hooks';
-import imageIcon from '@material-symbols/svg-400/outlined/image.svg?raw';
+import imageIcon from '../../assets/symbols/image.svg?raw';
 import { Icon } from './camera_panel.tsx';
 import { isPictureAddress } from '../common/pictures.ts';
 import type { ServicePictures } from '../platform/types.ts';
