@@ -1,12 +1,14 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import preact from '@preact/preset-vite';
 import { APP_VERSION, readSettings } from './src/config.ts';
 import { ANDROID_LOOPBACK_ENV, describeProblems, loadSettingsEnv, settingsProblems } from './scripts/check_settings.ts';
 import { contentSecurityPolicy, inlineStylesOf } from './scripts/csp.ts';
 import { inlineSplash } from './scripts/inline_splash.ts';
 import { olStandIns } from './scripts/ol_stand_ins.ts';
 import { installableApp } from './scripts/web_app.ts';
+
+/** The JSX transform: Preact's automatic runtime (the unit tests' config uses it too). */
+export const PREACT_JSX = { jsx: { runtime: 'automatic', importSource: 'preact' } } as const;
 
 // The demo service listens here while `npm run dev` proxies to it.
 const demoService = process.env.TANDIRA_DEMO_URL ?? 'http://127.0.0.1:8787';
@@ -87,13 +89,14 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       packageVersionOnly(),
       olStandIns(),
-      preact(),
       inlineSplash(process.cwd()),
       styleSheetsAfterSplash(),
       ...(worker ? installableApp() : []),
       securityPolicy(env, worker),
     ],
     define: { __TANDIRA_WORKER__: JSON.stringify(worker) },
+    // JSX as Preact's own calls, by Vite's own transform.
+    oxc: PREACT_JSX,
     base: './',
     build: {
       outDir: 'dist',

@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config';
-import preact from '@preact/preset-vite';
+import { PREACT_JSX } from './vite.config.ts';
 
 export default defineConfig({
-  plugins: [preact()],
+  oxc: PREACT_JSX,
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
     // They read the synced android/ project: npm run test:android.

@@ -10,8 +10,8 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { SERVICE_UNREACHABLE } from '../src/model/api/errors.ts';
-import { MANIFEST_FILE, SPLASH_COLOUR, WEB_ICONS } from '../scripts/web_app.ts';
-import { menu, messageDialog, openTab, screen, signIn } from './flows.ts';
+import { SPLASH_COLOUR, WEB_ICONS, WORKER_FILE } from '../scripts/web_app.ts';
+import { menu, messageDialog, openLogin, openTab, screen, signIn } from './flows.ts';
 import { DIST_DIR, REPO_ROOT, startHarness, type Harness } from './harness.ts';
 import { RETRY_LABEL } from '../src/text/id.ts';
 
@@ -53,13 +53,7 @@ function shellOf(dir: string): string[] {
     readdirSync(join(dir, sub))
       .filter((f) => pattern.test(f))
       .map((f) => `/${sub}/${f}`);
-  return [
-    '/index.html',
-    `/${MANIFEST_FILE}`,
-    ...list('assets', /\.(js|css)$/),
-    ...list('assets/images', /\.(svg|png)$/),
-    ...list('icons', /\.png$/),
-  ].sort();
+  return ['/index.html', ...list('assets', /\.(js|css)$/), ...list('assets/images', /\.(svg|png)$/)].sort();
 }
 
 describe('the installable app', () => {
@@ -106,9 +100,28 @@ describe('the installable app', () => {
     }
   });
 
+  it('registers no worker while the splash and the disclosure show, and installs it with the login form', async () => {
+    const { page, context } = await h.newPhone();
+    try {
+      const since = h.serviceRequests.length;
+      await page.goto(h.baseUrl);
+      const accept = page.getByRole('button', { name: 'Accept' });
+      await accept.waitFor();
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(
+        true,
+      );
+      expect(h.serviceRequests.slice(since).map((r) => r.url)).not.toContain(`/${WORKER_FILE}`);
+      await accept.click();
+      await screen(page, 'LoginScreen').waitFor();
+      expect(await workerReady(page)).toBe(new URL(WORKER_FILE, h.baseUrl).href);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("passes Chromium's own installability check", async () => {
     const { page } = await h.persistentPhone();
-    await page.goto(h.baseUrl);
+    await openLogin(page, h.baseUrl);
     await workerReady(page);
     const cdp = await page.context().newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
@@ -154,7 +167,7 @@ describe('the installable app', () => {
     const own = await startHarness();
     try {
       const { page } = own;
-      await page.goto(own.baseUrl);
+      await openLogin(page, own.baseUrl);
       await workerReady(page);
       await page.close();
       await own.server.close();
@@ -189,7 +202,7 @@ describe('a new build', () => {
     h = await startHarness({ distDir: served });
     const { context, page } = h;
 
-    await page.goto(h.baseUrl);
+    await openLogin(page, h.baseUrl);
     const first = await entryScript(page);
     await workerReady(page);
     await page.close();
@@ -205,11 +218,32 @@ describe('a new build', () => {
     rmSync(served, { recursive: true, force: true });
     cpSync(next, served, { recursive: true });
 
-    // The start after the deployment still runs the old build, from the worker, and finds the new one.
+    // The start after the deployment still runs the old build, from the worker, and finds the new one;
+    // its splash is held (the version answer waits) while the new build's worker is found.
     const during = await context.newPage();
+    let answerVersion: () => void = () => undefined;
+    const versionHeld = new Promise<void>((resolve) => {
+      answerVersion = resolve;
+    });
+    await during.route('**/api/version', async (route) => {
+      await versionHeld;
+      await route.continue();
+    });
+    const since = h.serviceRequests.length;
     await during.goto(h.baseUrl);
     await screen(during, 'SplashScreen').waitFor();
     expect(await entryScript(during)).toBe(first);
+    const installingState = () =>
+      during.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.installing?.state ?? null);
+    await expect.poll(installingState, { timeout: 30_000 }).toBe('installing');
+    // It fetches none of the new shell while the splash shows (a slow machine only makes this look shorter).
+    const newEntry = readdirSync(join(served, 'assets')).filter((f) => f.startsWith('index-') && f.endsWith('.js'));
+    await during.waitForTimeout(1500);
+    expect(await installingState()).toBe('installing');
+    expect(h.serviceRequests.slice(since).filter((r) => newEntry.some((f) => r.url.includes(f)))).toEqual([]);
+    // Past the splash the login form shows, and the new build installs behind it.
+    answerVersion();
+    await screen(during, 'LoginScreen').waitFor();
     await expect
       .poll(() => during.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), {
         timeout: 30_000,
@@ -241,7 +275,7 @@ describe('a new build', () => {
     // The next start is the new build.
     const after = await context.newPage();
     await after.goto(h.baseUrl);
-    await screen(after, 'IntroScreen').waitFor();
+    await screen(after, 'LoginScreen').waitFor();
     const second = await entryScript(after);
     expect(second).not.toBe(first);
     expect(readdirSync(join(served, 'assets'))).toContain(second.replace('./assets/', ''));

@@ -1,9 +1,13 @@
 // What makes the browser build an installable app: the web app manifest with
-// our icons, and a service worker (Workbox, through vite-plugin-pwa) that
-// precaches the built shell so a start needs no network for the app itself.
-// The Android build carries the app in its package and gets neither.
-import type { Plugin } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
+// our icons, and a service worker (Workbox's precache, src/app/service_worker.ts,
+// built apart into sw.js with the list of the shell's files) that keeps the
+// built shell so a start needs no network for the app itself. The Android
+// build carries the app in its package and gets neither.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, type Plugin } from 'vite';
 import { ICON_BACKGROUND, legacy, launcherForeground, render, svgBody } from './draw_android_icons.ts';
 
 /** The splash's red: the installed app's title bar and its launch screen. */
@@ -81,61 +85,118 @@ function webIcons(): Plugin {
   };
 }
 
+/** The web app manifest: how the installed app is named, started and drawn. */
+export const WEB_MANIFEST = {
+  id: './',
+  name: 'Tandira',
+  short_name: 'Tandira',
+  description: 'Absensi pegawai: absen masuk dan pulang dengan foto dan lokasi, pengajuan izin dan cuti',
+  lang: 'id',
+  start_url: './',
+  scope: './',
+  display: 'standalone',
+  theme_color: SPLASH_COLOUR,
+  background_color: SPLASH_COLOUR,
+  icons: WEB_ICONS.map((i) => ({ src: i.file, sizes: `${i.size}x${i.size}`, type: 'image/png', purpose: i.purpose })),
+};
+
+/** Writes the manifest into the build and links it from index.html. */
+function webManifest(): Plugin {
+  return {
+    name: 'tandira-web-manifest',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'link', attrs: { rel: 'manifest', href: `./${MANIFEST_FILE}` }, injectTo: 'head' },
+    ],
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: MANIFEST_FILE, source: JSON.stringify(WEB_MANIFEST) });
+    },
+  };
+}
+
 /**
- * What the worker precaches: the page, the scripts and styles, the screens'
- * pictures and the icons. Service answers (/api), employee photos (/uploads)
- * and map tiles are other addresses and never pass through it: there is no
- * runtime caching, and a navigation is answered from the cache only at the
- * app's own start address (the folder, through the precache's index).
+ * What the worker precaches, under the built folder: the page, the scripts
+ * and styles, the screens' pictures. Service answers (/api), employee photos
+ * (/uploads) and map tiles are other addresses and never pass through it:
+ * there is no runtime caching, and a navigation is answered from the cache
+ * only at the app's own start address (the folder, through the index). The
+ * manifest's icons are for the browser's installation, which fetches them
+ * itself.
  */
-export const PRECACHED = ['index.html', 'assets/*.{js,css}', 'assets/images/*.{svg,png}', 'icons/*.png'];
+export const PRECACHED: readonly RegExp[] = [
+  /^index\.html$/,
+  /^assets\/[^/]+\.(js|css)$/,
+  /^assets\/images\/[^/]+\.(svg|png)$/,
+];
+
+/** Built files whose name carries their content's hash: checked by name, not by revision. */
+const HASHED = /^assets\/[^/]+-[\w-]{8}\.(js|css)$/;
+
+export interface PrecacheEntry {
+  url: string;
+  revision: string | null;
+}
+
+/** The precache list of the built files (path under the build → content), in path order. */
+export function precacheEntries(files: ReadonlyMap<string, string | Uint8Array>): PrecacheEntry[] {
+  return [...files]
+    .filter(([path]) => PRECACHED.some((p) => p.test(path)))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([url, content]) => ({
+      url,
+      revision: HASHED.test(url) ? null : createHash('md5').update(content).digest('hex'),
+    }));
+}
+
+const WORKER_SOURCE = fileURLToPath(new URL('../src/app/service_worker.ts', import.meta.url));
+
+/** The worker script for this precache list: Workbox and the app's few lines, minified, in one file. */
+async function workerScript(entries: PrecacheEntry[]): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    define: {
+      __TANDIRA_PRECACHE__: JSON.stringify(entries),
+      // Workbox's development checks and logs stay out.
+      'process.env.NODE_ENV': JSON.stringify('production'),
+    },
+    build: {
+      write: false,
+      target: 'es2020',
+      sourcemap: false,
+      modulePreload: false,
+      rolldownOptions: { input: WORKER_SOURCE, output: { format: 'iife', entryFileNames: WORKER_FILE } },
+    },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []));
+  const chunk = outputs.find((o) => o.type === 'chunk' && o.fileName === WORKER_FILE);
+  if (chunk?.type !== 'chunk' || outputs.length !== 1)
+    throw new Error('The service worker did not build into one file');
+  return chunk.code;
+}
+
+/** Builds sw.js from the finished bundle (index.html with its policy) and the public pictures. */
+function serviceWorker(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'tandira-service-worker',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    async generateBundle(_options, bundle) {
+      const files = new Map<string, string | Uint8Array>();
+      for (const [name, item] of Object.entries(bundle))
+        files.set(name, item.type === 'chunk' ? item.code : item.source);
+      const pictures = join(publicDir, 'assets/images');
+      for (const f of readdirSync(pictures)) files.set(`assets/images/${f}`, readFileSync(join(pictures, f)));
+      this.emitFile({ type: 'asset', fileName: WORKER_FILE, source: await workerScript(precacheEntries(files)) });
+    },
+  };
+}
 
 export function installableApp(): Plugin[] {
-  return [
-    webIcons(),
-    ...VitePWA({
-      strategies: 'generateSW',
-      filename: WORKER_FILE,
-      manifestFilename: MANIFEST_FILE,
-      // The app registers the worker itself (src/app/worker.ts), after the page has loaded.
-      injectRegister: false,
-      // A new build installs in the background and waits; it takes over once
-      // every page of the old one is closed, so a running app never finds its
-      // lazy screens swapped under it.
-      registerType: 'prompt',
-      includeManifestIcons: true,
-      manifest: {
-        id: './',
-        name: 'Tandira',
-        short_name: 'Tandira',
-        description: 'Absensi pegawai: absen masuk dan pulang dengan foto dan lokasi, pengajuan izin dan cuti',
-        lang: 'id',
-        start_url: './',
-        scope: './',
-        display: 'standalone',
-        theme_color: SPLASH_COLOUR,
-        background_color: SPLASH_COLOUR,
-        icons: WEB_ICONS.map((i) => ({
-          src: i.file,
-          sizes: `${i.size}x${i.size}`,
-          type: 'image/png',
-          purpose: i.purpose,
-        })),
-      },
-      workbox: {
-        globPatterns: PRECACHED,
-        // Only the hashed build files carry their version in the name; the
-        // page and the pictures are checked against their revision.
-        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(js|css)$/,
-        navigateFallback: null,
-        directoryIndex: 'index.html',
-        runtimeCaching: [],
-        skipWaiting: false,
-        clientsClaim: false,
-        cleanupOutdatedCaches: true,
-        inlineWorkboxRuntime: true,
-        sourcemap: false,
-      },
-    }),
-  ];
+  return [webIcons(), webManifest(), serviceWorker()];
 }

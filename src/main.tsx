@@ -9,7 +9,7 @@ import { createPlatform } from './platform/index.ts';
 import type { AppExit, Platform } from './platform/types.ts';
 import { APP_ROUTES } from './screen/app_routes.ts';
 import { SplashScreen } from './screen/splash_screen.tsx';
-import { HAS_WORKER, registerWorker } from './app/worker.ts';
+import { HAS_WORKER, registerWorkerWhenReady } from './app/worker.ts';
 import { APP_TITLE, ENDED_TEXT, START_FAILED } from './text/id.ts';
 import { langOf } from './text/lang.ts';
 import './app/app.css';
@@ -35,6 +35,8 @@ export function MyApp({ platform, service }: { platform: Platform; service: Atte
     return n;
   });
   const [ended, setEnded] = useState(false);
+  // The Android build has no worker: the call and its code leave that build.
+  useEffect(() => (HAS_WORKER ? registerWorkerWhenReady(nav) : undefined), [nav]);
   useEffect(() => {
     const exit = observableExit(platform.exit);
     if (!exit) return undefined;
@@ -63,8 +65,6 @@ export async function main(root: HTMLElement): Promise<void> {
   const platform = await createPlatform();
   const service = new HttpAttendanceService({ clock: platform.clock, timer: platform.clock, transport: platform.http });
   render(<MyApp platform={platform} service={service} />, root);
-  // The Android build has no worker: the call and its code leave that build.
-  if (HAS_WORKER) registerWorker();
 }
 
 const root = typeof document !== 'undefined' ? document.getElementById('app') : null;
