@@ -80,11 +80,9 @@ describe('validation', () => {
     }
   });
 
-  it('sends the sign-in at the press itself, without a wait, once the form has been up a moment', async () => {
+  it("sends the sign-in at the press itself, without a wait, at the form's first frame", async () => {
+    // No timer has run: only what settles before a frame (the device id's read) has.
     const { world, state } = await showLogin();
-    // Right after the form is drawn the identifier's code and the device id are read.
-    vi.advanceTimersByTime(0);
-    await flush();
     const login = world.service.login.mockResolvedValue(REFUSED);
     state.setField('username', '199001012020011001');
     state.setField('password', 'rina12345');
@@ -120,7 +118,6 @@ describe('the press of "Login"', () => {
       return { ...handle, close };
     });
     const remove = vi.spyOn(store, 'remove');
-    const device = vi.spyOn(world.platform.device, 'id');
     const show = vi.spyOn(world.nav, 'showDialog');
     let removedWhenSent: unknown[] = [];
     const login = world.service.login.mockImplementation(async () => {
@@ -131,7 +128,7 @@ describe('the press of "Login"', () => {
     state.setField('password', 'salah1');
     await state.login();
 
-    const order = [loading, remove, device, login, close]
+    const order = [loading, remove, login, close]
       .map((spy) => spy.mock.invocationCallOrder[0]!)
       .concat(show.mock.invocationCallOrder[1]!);
     expect(order).toEqual([...order].sort((a, b) => a - b));
@@ -239,7 +236,7 @@ describe('failures', () => {
     expect(other.isOpen).toBe(true);
   });
 
-  it.each<[string, (w: SigninWorld) => void, string]>([
+  it.each<[string, (w: SigninWorld) => void, string, Partial<Platform>?]>([
     [
       'no connection',
       (w) => void w.service.login.mockRejectedValue(new ApiError('connection', 'refused')),
@@ -267,14 +264,13 @@ describe('failures', () => {
     ],
     [
       'device information unreadable',
-      (w) => {
-        vi.spyOn(w.platform.device, 'id').mockRejectedValue(new Error('no device'));
-        w.service.login.mockResolvedValue(ACCEPTED);
-      },
+      (w) => void w.service.login.mockResolvedValue(ACCEPTED),
       DEVICE_UNREADABLE,
+      // Unreadable from the start: the form reads it as it is shown, the press again.
+      { device: { id: () => Promise.reject(new Error('no device')) } },
     ],
-  ])('%s: dialog closed, nothing stored, a short message, form kept', async (_name, arrange, text) => {
-    const { world, state } = await showLogin();
+  ])('%s: dialog closed, nothing stored, a short message, form kept', async (_name, arrange, text, overrides = {}) => {
+    const { world, state } = await showLogin({}, overrides);
     arrange(world);
     state.setField('username', '199001');
     state.setField('password', 'rahasia');

@@ -1,13 +1,13 @@
 // Sign-in with the employee number and password. The phone is bound to the
 // account by a device identifier sent with the login; a successful login
 // stores the employee and the identifier and opens the main menu.
-import { Chunk } from '../common/chunk.ts';
+import { deviceIdentifier } from './device_identifier.ts';
 import { ScreenState, screenOf, type AppContext } from '../app/screen.ts';
 import type { DialogHandle } from '../platform/types.ts';
 import { Dialogs, showMessageDialog } from '../app/custom_class.tsx';
-import { ApiError, SERVICE_UNREACHABLE, failureText } from '../model/api/errors.ts';
+import { ApiError, failureText } from '../model/api/errors.ts';
 import type { LoginAnswer } from '../model/api.ts';
-import type { PrefStore, TimerHandle } from '../platform/types.ts';
+import type { PrefStore } from '../platform/types.ts';
 import { navMenuPage as openMenuHome } from '../app/navigation.ts';
 import { rememberLogin, rememberedLogin, storeDevice, storeSignIn } from '../app/session.ts';
 import { ScreenHeading } from '../app/screen_focus.tsx';
@@ -45,9 +45,6 @@ function formKey(): string {
 
 let loaderCount = 0;
 
-/** The device identifier's code (MD5): fetched while the form is filled in, not before the login is drawn. */
-export const identifierCode = new Chunk(() => import('./device_identifier.ts'));
-
 /** The field messages of a press of "Login"; undefined where the field passes. Texts are not trimmed. */
 export function validateLogin(username: string, password: string): { username?: string; password?: string } {
   const errors: { username?: string; password?: string } = {};
@@ -78,7 +75,6 @@ export class _LoginScreenState extends ScreenState {
   private _busy = false;
   /** The loading dialog while a login runs. */
   private _loading: DialogHandle | undefined;
-  private _identifierTimer: TimerHandle | undefined;
   /** The device-information id, once read. */
   private _deviceId: string | undefined;
 
@@ -90,20 +86,14 @@ export class _LoginScreenState extends ScreenState {
     // Both start at once; neither waits for the other.
     void this.getRemember();
     void this._getLocationPermission();
-    // The press needs the identifier's code: it comes first, right after the
-    // form is drawn, not behind the screens' code and pictures at idle, so a
-    // remembered login pressed at once does not wait for them.
-    this._identifierTimer = this.ctx.platform.clock.setTimeout(() => {
-      this._identifierTimer = undefined;
-      identifierCode.load().catch((e: unknown) => this.ctx.platform.log(`preload failed ${String(e)}`));
+    // Read at once, so a remembered login pressed as the form appears finds it at hand.
+    this.ctx.platform.device.id().then(
+      (id) => {
+        this._deviceId = id;
+      },
       // A failure here is told at the press, which asks again.
-      this.ctx.platform.device.id().then(
-        (id) => {
-          this._deviceId = id;
-        },
-        () => undefined,
-      );
-    }, 0);
+      () => undefined,
+    );
     // The menu and the dashboard come after a sign-in: their code and
     // pictures come while the form is filled in.
     this.ctx.routes.preload();
@@ -190,14 +180,12 @@ export class _LoginScreenState extends ScreenState {
   async _getId(username: string): Promise<string> {
     const id = await this.ctx.platform.device.id();
     this._deviceId = id;
-    const { deviceIdentifier } = await identifierCode.load();
     return deviceIdentifier(id, username);
   }
 
-  /** The identifier at once, when its code and the device id are at hand; undefined otherwise. */
+  /** The identifier at once, when the device id is at hand; undefined otherwise. */
   private _idNow(username: string): string | undefined {
-    const code = identifierCode.loaded;
-    return code && this._deviceId !== undefined ? code.deviceIdentifier(this._deviceId, username) : undefined;
+    return this._deviceId !== undefined ? deviceIdentifier(this._deviceId, username) : undefined;
   }
 
   // ------------------------------------------------------------------ form
@@ -240,8 +228,6 @@ export class _LoginScreenState extends ScreenState {
 
   override dispose(): void {
     this._loading?.close();
-    if (this._identifierTimer !== undefined) this.ctx.platform.clock.clearTimeout(this._identifierTimer);
-    this._identifierTimer = undefined;
   }
 
   /** Runs one login under the loading dialog, which closes on every ending before what follows is shown. */
@@ -282,17 +268,6 @@ export class _LoginScreenState extends ScreenState {
     this.saveRemember(username, password).catch((error: unknown) => {
       platform.log(`preference store error ${String(error)}`);
     });
-
-    // Fetched in the background while the form was filled in; a link that
-    // failed then may fail now, and a later press tries again.
-    if (!identifierCode.loaded) {
-      try {
-        await identifierCode.load();
-      } catch (error) {
-        platform.log(`device identifier code did not load ${String(error)}`);
-        return tell(SERVICE_UNREACHABLE);
-      }
-    }
 
     let devid = this._idNow(username);
     if (devid === undefined) {

@@ -4,7 +4,6 @@
 import type { AppNavigator, DialogEntry } from '../app/navigator.ts';
 import { recordingNavigator } from '../app/test_support.ts';
 import { APP_ROUTES, loadScreenCode } from './app_routes.ts';
-import { identifierCode } from './login_screen.tsx';
 import { fakeService, type FakeService } from '../model/service_test_support.ts';
 import { createFakePlatform } from '../platform/fakes/platform.ts';
 import type { LocationPermission, Platform, PositionService } from '../platform/types.ts';
@@ -49,7 +48,7 @@ export async function makeWorld(
   const store = await platform.prefs();
   for (const [k, v] of Object.entries(prefs)) await store.set(k as never, v);
   // The chunks a browser fetches in the background are at hand, as they are there by the time of a press.
-  await Promise.all([loadScreenCode(), identifierCode.load()]);
+  await loadScreenCode();
   const service = fakeService();
   const { nav, snacks } = recordingNavigator(platform, APP_ROUTES, service);
   return { platform, service, nav, launches, exits, snacks };
