@@ -314,7 +314,7 @@ async function killMidBurst(): Promise<Row[]> {
     {
       figure: 'kill -9 inside a burst: acknowledged check-ins lost / orphan files after restart',
       value: `${Math.max(...lost)} / ${Math.max(...orphansAfter)}`,
-      note: `${KILL_RUNS} runs: 200 check-ins answered, then 200 more at once, killed as answer ${atKill.join(', ')} of the burst came (a random one); ${ackedCounts.join(', ')} of the burst acknowledged in all, ${unanswered.join(', ')} never answered; each acknowledged record and its selfie's bytes checked after a restart; the kill left ${leftByKill.join(', ')} orphan or part files, removed by the start-up sweep; goal 0 / 0`,
+      note: `${KILL_RUNS} runs: 200 check-ins answered, then 200 more at once, killed as answer ${atKill.join(', ')} of the burst came (a random one from a tenth to half); ${ackedCounts.join(', ')} of the burst acknowledged in all, ${unanswered.join(', ')} never answered; each acknowledged record and its selfie's bytes checked after a restart; the kill left ${leftByKill.join(', ')} orphan or part files, removed by the start-up sweep; goal 0 / 0`,
     },
   ];
 }

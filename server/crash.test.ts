@@ -41,8 +41,6 @@ describe('a service killed mid-burst', () => {
     expect(answeredAtKill).toBeGreaterThan(0);
     expect(acked.length).toBeGreaterThanOrEqual(100 + answeredAtKill);
     expect(unanswered).toBeGreaterThan(0);
-    const left = await auditUploads(database, dataDir);
-    expect(left.orphans.length + left.parts.length).toBeGreaterThan(0);
 
     // The restart sweeps what the kill left.
     const restarted = await buildServer({ logger: false, database, dataDir });

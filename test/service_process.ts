@@ -187,27 +187,29 @@ export interface Acked {
 /**
  * Sends the first `first` employees' check-ins at once and waits for their
  * answers; then the rest at once, each over a connection of its own, and
- * kills the service (kill -9) as the `killAt`-th answer of that burst comes
- * (by default a random one from the first to three quarters of the burst):
- * inside the burst, with check-ins answered before the kill, others on
- * their way, and uploads written for records not yet committed. Answers what
- * was acknowledged (answers already on their way when the kill came
- * included), how many of the burst were answered when it came, and how many
- * never were.
+ * kills the service (kill -9) as the `killAt`-th answer of that burst comes:
+ * by default a random one from a tenth to half of the burst, so that the
+ * kill lands with check-ins answered and many more on their way (their
+ * bodies still being sent, their pictures being written, or their records
+ * waiting for the next commit). It is killed from the answer itself: a
+ * client that watches the upload folder meanwhile reads its answers late,
+ * and finds the burst over before it kills. Answers what was acknowledged
+ * (answers already on their way when the kill came included), how many of
+ * the burst were answered when it came, and how many never were.
  */
 export async function checkInUntilKilled(
   service: ServiceProcess,
   employees: readonly Account[],
   selfie: (i: number) => Buffer,
   first: number,
-  killAt = 1 + Math.floor(Math.random() * Math.floor(((employees.length - first) * 3) / 4)),
+  killAt = randomKillAt(employees.length - first),
 ): Promise<{ acked: Acked[]; answeredAtKill: number; unanswered: number; killed: boolean }> {
   const acked: Acked[] = [];
   let unanswered = 0;
   let inBurst = 0;
   let answeredAtKill = -1;
   let killed: Promise<void> | undefined;
-  const send = (from: number, to: number, burst: boolean) =>
+  const send = (from: number, to: number) =>
     Promise.all(
       employees.slice(from, to).map(async (e, k) => {
         const i = from + k;
@@ -215,7 +217,7 @@ export async function checkInUntilKilled(
           const a = await post(service.port, '/api/v2/tr/checkin', checkinBody(e.employeeId, selfie(i)));
           if (a.response === true)
             acked.push({ id: e.employeeId, i, day: String(a.data.tgl_abs), jam: String(a.data.jam) });
-          if (burst && ++inBurst === killAt && !killed) {
+          if (from === first && !killed && ++inBurst === killAt) {
             answeredAtKill = inBurst;
             killed = service.kill();
           }
@@ -224,10 +226,16 @@ export async function checkInUntilKilled(
         }
       }),
     );
-  await send(0, first, false);
-  await send(first, employees.length, true);
+  await send(0, first);
+  await send(first, employees.length);
   await killed;
   return { acked, answeredAtKill, unanswered, killed: killed !== undefined };
+}
+
+/** A random answer from a tenth to half of a burst of `n`. */
+function randomKillAt(n: number): number {
+  const from = Math.max(1, Math.floor(n / 10));
+  return from + Math.floor(Math.random() * (Math.floor(n / 2) - from + 1));
 }
 
 export interface UploadAudit {
