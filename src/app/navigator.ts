@@ -9,6 +9,8 @@
 // becomes topmost again is told it is shown.
 import type { AppContext, AppRoutes, Navigator, Screen, ScreenState } from './screen.ts';
 import type { AttendanceService } from '../model/api.ts';
+import { navLoginPageAlone } from './navigation.ts';
+import { AppSession } from './session.ts';
 import type { DialogHandle, DialogOptions, Platform, TimerHandle } from '../platform/types.ts';
 
 export interface ScreenEntry {
@@ -56,7 +58,9 @@ export class AppNavigator implements Navigator {
     /** What the screens send their requests through: the one the entry point made. */
     service: AttendanceService,
   ) {
-    this.ctx = { platform, service, nav: this, routes };
+    // Every sign-out ends with the login as the only screen.
+    const session = new AppSession(platform, () => navLoginPageAlone(this.ctx));
+    this.ctx = { platform, service, session, nav: this, routes };
   }
 
   /** The stack, bottom first. A new array after every change. */

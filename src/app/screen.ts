@@ -3,6 +3,7 @@
 // controls, calls setState to redraw, and is told when the screen is removed.
 import { h, type ComponentChild } from 'preact';
 import type { AttendanceService } from '../model/api.ts';
+import type { AppSession } from './session.ts';
 import type {
   CameraDescription,
   DialogHandle,
@@ -51,6 +52,8 @@ export interface AppContext {
   readonly platform: Platform;
   /** The attendance service: every request a screen makes goes through it. */
   readonly service: AttendanceService;
+  /** Who is signed in, and every action that changes it (sign-in, device check, sign-outs). */
+  readonly session: AppSession;
   readonly nav: Navigator;
   readonly routes: AppRoutes;
 }

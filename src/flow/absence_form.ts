@@ -11,7 +11,6 @@ import { employeeIdOf } from '../common/ids.ts';
 import type { DateRange, DateRangeChoice, DialogHandle } from '../platform/types.ts';
 import type { SendOutcome } from './attendance_send.ts';
 import type { PanelCamera } from './panel_camera.ts';
-import { readSession } from '../app/session.ts';
 import { BANYAK_HARI, END_LABEL, PICKER_LOAD_FAILED, SATU_HARI, START_LABEL } from '../text/id.ts';
 
 /** The duration chooser's items, in order. */
@@ -91,7 +90,7 @@ export class AbsenceForm {
   /** `_pegawai` from `dataId`. Never rejects: a store that cannot be read is logged. */
   async getSharedPrefs(): Promise<void> {
     try {
-      const { idtoken } = await readSession(this.ctx.platform);
+      const { idtoken } = await this.ctx.session.read();
       this.owner.setState(() => {
         this._pegawai = employeeIdOf(idtoken);
       });

@@ -11,7 +11,6 @@ import { attendanceAnswerText } from './attendance_dialog.ts';
 import { AttendanceSender } from './attendance_send.ts';
 import { LocationTracking, checkFakeLocation } from './location_tracker.ts';
 import { PanelCamera } from './panel_camera.ts';
-import { getSharedPrefs } from '../app/session.ts';
 
 export abstract class AttendanceScreenState extends ScreenState {
   _idtoken = '';
@@ -91,7 +90,7 @@ export abstract class AttendanceScreenState extends ScreenState {
   }
 
   getSharedPrefs(): Promise<void> {
-    return getSharedPrefs(this.ctx.platform, this);
+    return this.ctx.session.fill(this);
   }
 
   initLocationService(): Promise<void> {

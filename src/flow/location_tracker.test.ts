@@ -2,6 +2,7 @@ import { fakeService } from '../model/service_test_support.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScreenState, ViewPart } from '../app/screen.ts';
 import { stubRoutes } from '../app/test_support.ts';
+import { AppSession } from '../app/session.ts';
 import type { AppContext } from '../app/screen.ts';
 import type { Navigator } from '../app/screen.ts';
 import { FakeMapController } from '../platform/fakes/map.ts';
@@ -27,7 +28,13 @@ function rig(): Rig {
   // Tracking only touches these three services.
   const platform = { position, fakeLocation: detector, log: (m: string) => logs.push(m) } as unknown as Platform;
   const nav = { showSnackBar: (t: string) => snacks.push(t) } as unknown as Navigator;
-  return { position, detector, logs, snacks, ctx: { platform, service: fakeService(), nav, routes: stubRoutes() } };
+  return {
+    position,
+    detector,
+    logs,
+    snacks,
+    ctx: { platform, service: fakeService(), session: new AppSession(platform, () => {}), nav, routes: stubRoutes() },
+  };
 }
 
 /** A check-in-like state: tracks, shows no map. */

@@ -4,22 +4,12 @@
 // when the service names another device for the account, the employee is
 // signed out without a word.
 import editIcon from '../../assets/symbols/edit.svg?raw';
-import { MENU_HOME_TAB, navReplace, navMenuPage as openMenu } from '../app/navigation.ts';
-import {
-  boundSignIn,
-  deviceChanged,
-  forgetSession,
-  isCurrentSignIn,
-  showLoginAlone,
-  signOut,
-  storeWorkPattern,
-  storedWorkPattern,
-} from '../app/session.ts';
+import { MENU_HOME_TAB, navLoginPageAlone, navReplace, navMenuPage as openMenu } from '../app/navigation.ts';
+import type { SignedIn } from '../app/session.ts';
 import type { DialogHandle } from '../platform/types.ts';
 import { ScreenState, ViewPart, screenOf, type AppRoutes, type Route } from '../app/screen.ts';
 import { ScreenHeading } from '../app/screen_focus.tsx';
 import { showConfirmDialog } from '../app/custom_class.tsx';
-import { employeeIdOf } from '../common/ids.ts';
 import { AttendanceLog } from '../model/attendance_log.ts';
 import {
   NO_TIME,
@@ -30,7 +20,7 @@ import {
   type Profile,
   type WorkPattern,
 } from '../model/readers.ts';
-import type { MapController, Position, PrefStore } from '../platform/types.ts';
+import type { MapController, Position } from '../platform/types.ts';
 import { DEFAULT_PHOTO } from '../common/pictures.ts';
 import { IdentityHeader, fillIdentityTexts } from '../widget/identity_header.tsx';
 import { LocationTracking, toggleLiveMode } from '../flow/location_tracker.ts';
@@ -142,8 +132,8 @@ export class _HomeScreenState extends ScreenState {
   readonly tracking = this.hold(new LocationTracking(this.ctx.platform, this));
   /** The `dataId` the requests were sent for; answers belong to that sign-in only. */
   private _idtoken = '';
-  private _store: PrefStore | undefined;
-  private _signingOut = false;
+  /** The sign-in the requests were sent for; the session answers whether it still holds. */
+  private _signedIn: SignedIn | undefined;
   private _logoutQuestion: DialogHandle | undefined;
   private _answeredNow: () => void = () => {};
   /** Settles once the requests have ended (or none was sent): the map code waits for it. */
@@ -169,28 +159,19 @@ export class _HomeScreenState extends ScreenState {
 
   /** Reads the sign-in and the bound device, then starts the three requests together. Never rejects. */
   async getSharedPrefs(): Promise<void> {
-    const { platform } = this.ctx;
-    let store: PrefStore;
-    try {
-      // Without a wait when the store is at hand (a sign-in, a tab switch):
-      // the requests then leave before the menu's first draw.
-      store = platform.prefs.loaded?.() ?? (await platform.prefs());
-    } catch (e) {
-      platform.log(`preferences error ${String(e)}`);
-      this._answeredNow();
-      return;
-    }
-    this._store = store;
-    const signedIn = boundSignIn(store);
+    // Without a wait when the store is at hand (a sign-in, a tab switch):
+    // the requests then leave before the menu's first draw.
+    const found = this.ctx.session.signedIn();
+    const signedIn = found instanceof Promise ? await found : found;
     if (signedIn === undefined) {
       this._answeredNow();
       return;
     }
-    const dataId = signedIn.idtoken;
-    this._idtoken = dataId;
+    this._signedIn = signedIn;
+    this._idtoken = signedIn.idtoken;
     this._devoff = signedIn.devId;
-    const stored = storedWorkPattern(store);
-    const id = employeeIdOf(dataId);
+    const stored = signedIn.wfday;
+    const id = signedIn.employeeId;
     const { service } = this.ctx;
     const profile = this.answer('profile', service.profile(id), (r) => this.onProfile(r));
     const pattern = this.answer('work pattern', service.workPattern(id), (r) => this.onWorkPattern(r));
@@ -235,27 +216,14 @@ export class _HomeScreenState extends ScreenState {
     this.onLog(month, logEntryOf(shown, day));
   }
 
-  /**
-   * Whether the sign-in this screen read is still the phone's: no sign-out
-   * has begun, and nobody has signed in anew since. Late answers of a past
-   * sign-in must not write or sign out anything.
-   */
-  private get sessionCurrent(): boolean {
-    return !this._signingOut && this._store !== undefined && isCurrentSignIn(this._store, this._idtoken);
-  }
-
   /** The device binding, then the identity. */
   onProfile(answer: Profile): void {
     this.logGet = answer;
     const devon = answer.deviceId;
     if (devon === undefined) return;
     this._devon = devon;
-    if (deviceChanged(devon, this._devoff)) {
-      // Also after the dashboard was removed: the phone the account has left
-      // must not stay in signed-in screens.
-      if (this.sessionCurrent) this.signOut();
-      return;
-    }
+    // Another device: the session signs out, unless the sign-in is over already.
+    if (this.ctx.session.checkDevice(this._signedIn!, devon)) return;
     if (!this.mounted) return;
     this.setState(() => this.fillIdentity(answer));
   }
@@ -270,7 +238,8 @@ export class _HomeScreenState extends ScreenState {
   onWorkPattern(answer: WorkPattern): string {
     this.logGet3 = answer;
     const { wfday } = answer;
-    if (this.sessionCurrent) void storeWorkPattern(this._store!, wfday);
+    // Also when this screen is gone; never for a sign-in that is over.
+    this.ctx.session.storeWorkPattern(this._signedIn!, wfday);
     this.setState(() => {
       this._wfday = wfday;
     });
@@ -297,25 +266,23 @@ export class _HomeScreenState extends ScreenState {
     });
   }
 
-  /** Removes the sign-in, in order, without waiting between the removals. Never rejects. */
+  /** Removes the sign-in, in order, without waiting between the removals (the logout runs it). Never rejects. */
   deleteData(): Promise<void> {
-    return forgetSession(this.ctx.platform, 'sign-in');
+    return this.ctx.session.forget('sign-in');
   }
 
   /** The login as the only screen: nothing signed in is left behind Back. */
   navLoginPage(): void {
-    showLoginAlone(this.ctx);
+    navLoginPageAlone(this.ctx);
   }
 
   navMenuPage(tab: number = MENU_HOME_TAB): void {
     openMenu(this.ctx, tab);
   }
 
-  /** Logout and the device check: the keys go (not waited for) and the login opens at once. */
+  /** Logout: the keys go (not waited for) and the login opens at once. */
   signOut(): void {
-    if (this._signingOut) return;
-    this._signingOut = true;
-    signOut(this);
+    this.ctx.session.logout();
   }
 
   /** "Logout": only "OK" signs out; "Cancle" and a tap outside leave everything as it was. */

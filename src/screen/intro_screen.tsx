@@ -2,7 +2,6 @@
 // records the consent and leads to the login; refusing ends the app.
 import { navLoginPage as openLogin } from '../app/navigation.ts';
 import { ScreenState, screenOf, type AppContext } from '../app/screen.ts';
-import { saveConsent } from '../app/session.ts';
 import { ScreenHeading } from '../app/screen_focus.tsx';
 import { ACCEPT_LABEL, DENY_LABEL, INTRO_NAME, INTRO_TEXT, INTRO_TITLE } from '../text/id.ts';
 import './intro_screen.css';
@@ -42,7 +41,7 @@ export class _IntroScreenState extends ScreenState {
   }
 
   saveIntro(): Promise<void> {
-    return saveConsent(this.ctx.platform);
+    return this.ctx.session.acceptConsent();
   }
 
   navLoginPage(): void {

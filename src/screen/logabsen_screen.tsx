@@ -14,7 +14,7 @@ import { NO_TIME, readLogDay, rowOf, type LogDay, type LogTime, type MonthLog } 
 import { statusStyle } from '../model/api/status.ts';
 import { NetworkPicture } from '../widget/network_picture.tsx';
 import type { ServicePictures } from '../platform/types.ts';
-import { readSession, type Session } from '../app/session.ts';
+import type { SessionTexts } from '../app/session.ts';
 import '../widget/screen_layout.css';
 import {
   CHECK_IN_LABEL,
@@ -111,9 +111,9 @@ export class _LogabsenScreenState extends ScreenState {
   /** Reads the employee and the work pattern, and asks for the month (and for last month when its row is the box's). Never rejects. */
   async getSharedPrefs(): Promise<void> {
     const { platform } = this.ctx;
-    let session: Session;
+    let session: SessionTexts;
     try {
-      session = await readSession(platform);
+      session = await this.ctx.session.read();
     } catch (e) {
       platform.log(`preferences error ${String(e)}`);
       return;

@@ -7,9 +7,8 @@ import type { DialogHandle } from '../platform/types.ts';
 import { Dialogs, showMessageDialog } from '../app/custom_class.tsx';
 import { ApiError, failureText } from '../model/api/errors.ts';
 import type { LoginAnswer } from '../model/api.ts';
-import type { PrefStore } from '../platform/types.ts';
 import { navMenuPage as openMenuHome } from '../app/navigation.ts';
-import { rememberLogin, rememberedLogin, storeDevice, storeSignIn } from '../app/session.ts';
+import type { RememberedLogin } from '../app/session.ts';
 import { ScreenHeading } from '../app/screen_focus.tsx';
 import { preloadDashboard } from './home_pictures.ts';
 import {
@@ -71,7 +70,6 @@ export class _LoginScreenState extends ScreenState {
   passwordError: string | undefined;
   /** Counts the presses that ran the checks: each one's messages are drawn, and so announced, anew. */
   private _checks = 0;
-  private _prefs: PrefStore | undefined;
   private _busy = false;
   /** The loading dialog while a login runs. */
   private _loading: DialogHandle | undefined;
@@ -139,21 +137,15 @@ export class _LoginScreenState extends ScreenState {
 
   // ----------------------------------------------------------- preferences
 
-  private async _store(): Promise<PrefStore> {
-    this._prefs ??= await this.ctx.platform.prefs();
-    return this._prefs;
-  }
-
   /** Fills the fields from the remembered ones. A late answer overwrites what was typed. */
   async getRemember(): Promise<void> {
-    let prefs: PrefStore;
+    let remembered: RememberedLogin;
     try {
-      prefs = await this._store();
+      remembered = await this.ctx.session.remembered();
     } catch (error) {
       this.ctx.platform.log(`preference store error ${String(error)}`);
       return;
     }
-    const remembered = rememberedLogin(prefs);
     this.setState(() => {
       this.usernameText = remembered.username;
       this.passwordText = remembered.password;
@@ -162,19 +154,17 @@ export class _LoginScreenState extends ScreenState {
 
   // The writes below start synchronously once the store is loaded, so they
   // come before anything the caller does next.
-  async saveRemember(username: string, password: string): Promise<void> {
-    const prefs = this._prefs ?? (await this._store());
-    await rememberLogin(prefs, this._rememberMe, username, password);
+  saveRemember(username: string, password: string): Promise<void> {
+    return this.ctx.session.remember(this._rememberMe, username, password);
   }
 
-  async saveData(id: string, token: string): Promise<void> {
-    const prefs = this._prefs ?? (await this._store());
-    await storeSignIn(prefs, id, token);
+  /** `dataId` of an accepted login (the session's sign-in writes it, then `devId`). */
+  saveData(id: string, token: string): Promise<void> {
+    return this.ctx.session.saveSignIn(id, token);
   }
 
-  async saveDevId(devid: string): Promise<void> {
-    const prefs = this._prefs ?? (await this._store());
-    await storeDevice(prefs, devid);
+  saveDevId(devid: string): Promise<void> {
+    return this.ctx.session.saveDevice(devid);
   }
 
   async _getId(username: string): Promise<string> {
@@ -256,10 +246,9 @@ export class _LoginScreenState extends ScreenState {
 
     // What is at hand is not waited for: each wait would let the redraw of
     // the form and the loading dialog run before the request leaves.
-    this._prefs ??= platform.prefs.loaded?.();
-    if (!this._prefs) {
+    if (!this.ctx.session.loaded) {
       try {
-        await this._store();
+        await this.ctx.session.ready();
       } catch (error) {
         platform.log(`preference store error ${String(error)}`);
       }
@@ -293,10 +282,7 @@ export class _LoginScreenState extends ScreenState {
     const { employeeId, token } = answer;
     return () => {
       // Not awaited: the store shows both values to every later read at once.
-      this.saveData(employeeId, token).catch((error: unknown) =>
-        platform.log(`preference store error ${String(error)}`),
-      );
-      this.saveDevId(devid).catch((error: unknown) => platform.log(`preference store error ${String(error)}`));
+      this.ctx.session.signIn(employeeId, token, devid);
       this.navMenuPage();
     };
   }

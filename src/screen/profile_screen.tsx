@@ -3,8 +3,7 @@
 // Opened in the menu's place by the dashboard's pencil, and by the camera
 // screen's confirm with the picture it took; every opening loads afresh.
 import { ScreenState, type AppContext, type ProfileOpening, type Screen } from '../app/screen.ts';
-import { navProfileOverMenuAlone, navPush, navMenuPage as openMenu } from '../app/navigation.ts';
-import { forgetSession, readSession, replaceRememberedPassword, showLoginAlone, signOut } from '../app/session.ts';
+import { navLoginPageAlone, navProfileOverMenuAlone, navPush, navMenuPage as openMenu } from '../app/navigation.ts';
 import { Dialogs, showAnswerDialog, showFailure, showMessageDialog, showRefusal } from '../app/custom_class.tsx';
 import type { ProfImgResult, ProfPassResult } from '../model/api.ts';
 import { employeeIdOf } from '../common/ids.ts';
@@ -102,7 +101,7 @@ export class _ProfileScreenState extends ScreenState {
   async getSharedPrefs(): Promise<void> {
     const { platform } = this.ctx;
     try {
-      this._idtoken = (await readSession(platform)).idtoken;
+      this._idtoken = (await this.ctx.session.read()).idtoken;
     } catch (e) {
       platform.log(`preferences error ${String(e)}`);
       return;
@@ -149,14 +148,14 @@ export class _ProfileScreenState extends ScreenState {
     return true;
   }
 
-  /** Clears every key of the preference store. Never rejects; callers do not wait. */
+  /** Clears every key of the preference store (the sign-out after a changed password runs it). Never rejects. */
   deleteData(): Promise<void> {
-    return forgetSession(this.ctx.platform, 'everything');
+    return this.ctx.session.forget('everything');
   }
 
   /** The login as the only screen: Back cannot return to a signed-in screen. */
   navLoginPage(): void {
-    showLoginAlone(this.ctx);
+    navLoginPageAlone(this.ctx);
   }
 
   setPassword(value: string): void {
@@ -225,11 +224,11 @@ export class _ProfileScreenState extends ScreenState {
     if (answer === undefined) return;
     this.profPassResult = answer;
     // Before the answer dialog: an app ended while it is open must not fill the next login with the old one.
-    if (answer.response) await replaceRememberedPassword(this.ctx.platform, password);
+    if (answer.response) await this.ctx.session.rememberNewPassword(password);
     if (!this.mounted) return;
     // Accepted: signed out however the dialog is closed, since the session was the old password's.
     showAnswerDialog(nav, `${PASSWORD_ANSWER}${answer.message}`, answer.response, {
-      accepted: () => signOut(this),
+      accepted: () => this.ctx.session.passwordChanged(),
     });
   }
 

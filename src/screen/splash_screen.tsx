@@ -10,7 +10,6 @@ import { versionPasses, type VersionInfo } from '../model/readers.ts';
 import { APP_TITLE, OK_LABEL, RETRY_LABEL, UPDATE_TEXT, UPDATE_TITLE } from '../text/id.ts';
 import type { TimerHandle } from '../platform/types.ts';
 import { navLoginPage as openLogin, navMenuPage as openMenuHome } from '../app/navigation.ts';
-import { readConsent, readIdToken } from '../app/session.ts';
 import { preloadDashboard } from './home_pictures.ts';
 import { IntroScreen } from './intro_screen.tsx';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
@@ -108,8 +107,8 @@ export class _SplashScreenState extends ScreenState {
    */
   private async preloadForDashboard(): Promise<void> {
     try {
-      const { platform } = this.ctx;
-      if ((await readConsent(platform)) !== '' && (await readIdToken(platform)) !== '') {
+      const { session } = this.ctx;
+      if ((await session.consent()) !== '' && (await session.idToken()) !== '') {
         this.ctx.routes.preload();
         preloadDashboard();
       }
@@ -119,11 +118,11 @@ export class _SplashScreenState extends ScreenState {
   }
 
   getIntro(): Promise<string> {
-    return readConsent(this.ctx.platform);
+    return this.ctx.session.consent();
   }
 
   getId(): Promise<string> {
-    return readIdToken(this.ctx.platform);
+    return this.ctx.session.idToken();
   }
 
   navIntroPage(): void {
