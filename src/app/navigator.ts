@@ -168,7 +168,7 @@ export class AppNavigator implements Navigator {
     return true;
   }
 
-  showSnackBar(text: string): void {
+  showSnackBar(text: string, durationMs = SNACK_BAR_MS): void {
     const clock = this.platform.clock;
     if (this.snackTimerSet) clock.clearTimeout(this.snackTimer);
     const snack: SnackBar = { id: this.nextId++, text };
@@ -178,7 +178,7 @@ export class AppNavigator implements Navigator {
       this.snack = undefined;
       this.snackTimerSet = false;
       this.changed();
-    }, SNACK_BAR_MS);
+    }, durationMs);
     this.snackTimerSet = true;
     this.changed();
   }

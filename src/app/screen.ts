@@ -201,8 +201,8 @@ export interface Navigator {
   showDialog(dialog: DialogOptions): DialogHandle;
   /** The back action: closes a dismissible top dialog, refuses a non-dismissible one, pops a screen, or leaves the app. Answers false when there is nothing to go back to. */
   back(): boolean;
-  /** A short text at the bottom of the screen for 4 seconds. */
-  showSnackBar(text: string): void;
+  /** A short text at the bottom of the screen for 4 seconds, or `durationMs`. */
+  showSnackBar(text: string, durationMs?: number): void;
 }
 
 /**

@@ -115,9 +115,9 @@ export function recordingNavigator(
   const nav = new AppNavigator(platform, routes, service);
   const snacks: string[] = [];
   const show = nav.showSnackBar.bind(nav);
-  nav.showSnackBar = (text: string) => {
+  nav.showSnackBar = (text: string, durationMs?: number) => {
     snacks.push(text);
-    show(text);
+    show(text, durationMs);
   };
   return { nav, snacks };
 }

@@ -6,7 +6,7 @@ import { PanelCamera } from './panel_camera.ts';
 
 export abstract class AbsenceScreenState extends ScreenState {
   /** The back camera of the evidence panel: closed while covered and when removed. */
-  readonly back = this.hold(new PanelCamera(this.ctx.platform, 0, this));
+  readonly back = this.hold(new PanelCamera(this.ctx.platform, 0, this, this.ctx.nav));
   readonly form: AbsenceForm;
 
   constructor(ctx: AppContext, loaderKey: string) {

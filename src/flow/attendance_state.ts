@@ -22,7 +22,7 @@ export abstract class AttendanceScreenState extends ScreenState {
   readonly _keyLoader: string;
 
   /** The selfie camera; the view reads it. */
-  readonly front = this.hold(new PanelCamera(this.ctx.platform, 1, this));
+  readonly front = this.hold(new PanelCamera(this.ctx.platform, 1, this, this.ctx.nav));
   readonly tracking: LocationTracking;
   readonly sender: AttendanceSender;
 
@@ -30,7 +30,7 @@ export abstract class AttendanceScreenState extends ScreenState {
     super(ctx);
     this._keyLoader = keyLoader;
     // Check-out's map fields make the tracker move its map and show position errors.
-    this.tracking = this.hold(new LocationTracking(ctx.platform, this));
+    this.tracking = this.hold(new LocationTracking(ctx.platform, this, ctx.nav));
     this.sender = new AttendanceSender(ctx, request, keyLoader, this);
   }
 

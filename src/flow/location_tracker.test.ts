@@ -10,7 +10,8 @@ import { FakeFakeLocationDetector, FakePositionService } from '../platform/fakes
 import type { PositionMethod } from '../platform/fakes/position.ts';
 import { PlatformError } from '../platform/types.ts';
 import type { LocationPermission, MapController, Platform, Position } from '../platform/types.ts';
-import { LocationTracking, checkFakeLocation, toggleLiveMode } from './location_tracker.ts';
+import { LOCATION_OFF, LOCATION_REFUSED } from '../text/id.ts';
+import { LOCATION_NOTICE_MS, LocationTracking, checkFakeLocation, toggleLiveMode } from './location_tracker.ts';
 
 interface Rig {
   position: FakePositionService;
@@ -27,7 +28,10 @@ function rig(): Rig {
   const snacks: string[] = [];
   // Tracking only touches these three services.
   const platform = { position, fakeLocation: detector, log: (m: string) => logs.push(m) } as unknown as Platform;
-  const nav = { showSnackBar: (t: string) => snacks.push(t) } as unknown as Navigator;
+  // A snack bar shown longer than the usual 4 seconds is kept with its time.
+  const nav = {
+    showSnackBar: (t: string, ms?: number) => snacks.push(ms === undefined ? t : `${t} (${ms} ms)`),
+  } as unknown as Navigator;
   return {
     position,
     detector,
@@ -46,7 +50,7 @@ class TrackOnly extends ScreenState {
   constructor(ctx: AppContext) {
     super(ctx);
     this.attach(() => this.redraws++);
-    this.tracking = new LocationTracking(ctx.platform, this);
+    this.tracking = new LocationTracking(ctx.platform, this, ctx.nav);
   }
   override dispose(): void {
     this.tracking.dispose();
@@ -70,7 +74,7 @@ class WithMap extends ScreenState {
     this.positionView.attach(() =>
       this.panelDraws.push({ markers: this.map.markers.length, moves: this.map.moves.length }),
     );
-    this.tracking = new LocationTracking(ctx.platform, this);
+    this.tracking = new LocationTracking(ctx.platform, this, ctx.nav);
   }
   get map(): FakeMapController {
     return this._mapController as FakeMapController;
@@ -98,6 +102,7 @@ describe('initLocationService', () => {
     permission?: LocationPermission;
     calls: string[];
     tracks: boolean;
+    told?: string;
   }>([
     { name: 'service on, permission granted', enabled: true, calls: full, tracks: true },
     {
@@ -113,14 +118,23 @@ describe('initLocationService', () => {
       requestService: false,
       calls: ['changeSettings', 'serviceEnabled', 'requestService'],
       tracks: false,
+      told: LOCATION_OFF,
     },
-    { name: 'permission denied', enabled: true, permission: 'denied', calls: full.slice(0, 3), tracks: false },
+    {
+      name: 'permission denied',
+      enabled: true,
+      permission: 'denied',
+      calls: full.slice(0, 3),
+      tracks: false,
+      told: LOCATION_REFUSED,
+    },
     {
       name: 'permission denied forever',
       enabled: true,
       permission: 'deniedForever',
       calls: full.slice(0, 3),
       tracks: false,
+      told: LOCATION_REFUSED,
     },
     {
       name: 'permission granted with limits',
@@ -128,8 +142,9 @@ describe('initLocationService', () => {
       permission: 'grantedLimited',
       calls: full.slice(0, 3),
       tracks: false,
+      told: LOCATION_REFUSED,
     },
-  ])('$name', async ({ enabled, requestService, permission, calls, tracks }) => {
+  ])('$name', async ({ enabled, requestService, permission, calls, tracks, told }) => {
     const r = rig();
     r.position.enabled = enabled;
     if (requestService !== undefined) r.position.requestServiceAnswer = requestService;
@@ -144,10 +159,12 @@ describe('initLocationService', () => {
     expect(r.position.settings).toHaveLength(calls.filter((c) => c === 'changeSettings').length);
     expect(s._position).toEqual(tracks ? P1 : undefined);
     expect(r.position.activeWatches).toBe(tracks ? 1 : 0);
-    // Quiet in every case: the first fix waits for the next redraw, refusals show nothing.
+    // The screen stays as it was: the first fix waits for the next redraw, a
+    // refusal leaves the position line as it is; the snack bar tells the way.
     expect(s.redraws).toBe(0);
     expect(s._locationError).toBe('');
     expect(r.logs).toEqual([]);
+    expect(r.snacks).toEqual(told === undefined ? [] : [`${told} (${LOCATION_NOTICE_MS} ms)`]);
   });
 
   it.each([
@@ -259,6 +276,7 @@ describe('initLocationService', () => {
     expect(s._position).toBeUndefined();
     expect(r.position.watchesStarted).toBe(0);
     expect(s.tracking.watching).toBe(false);
+    expect(r.snacks).toEqual([]);
   });
 
   const denied = new PlatformError('PERMISSION_DENIED', 'User denied permissions to access the device location.');
@@ -286,9 +304,14 @@ describe('initLocationService', () => {
     expect(s.redraws).toBe(shown === undefined ? 0 : 1);
     expect(s._position).toBeUndefined();
     expect(r.position.activeWatches).toBe(0);
+    // The position line carries the words.
+    expect(r.snacks).toEqual([]);
   });
 
-  it.each([denied, status])('check-in flavour only logs $code', async (error) => {
+  it.each([
+    { error: denied, told: [`${LOCATION_REFUSED} (${LOCATION_NOTICE_MS} ms)`] },
+    { error: status, told: [] },
+  ])('check-in flavour logs $error.code, and tells a refusal, having no position line', async ({ error, told }) => {
     const r = rig();
     r.position.errors.getLocation = error;
     const s = new TrackOnly(r.ctx);
@@ -296,6 +319,7 @@ describe('initLocationService', () => {
     expect(r.logs).toEqual([expect.stringContaining(String(error))]);
     expect('_locationError' in s).toBe(false);
     expect(s.redraws).toBe(0);
+    expect(r.snacks).toEqual(told);
   });
 
   it('an error from requestService after the service was off ends tracking', async () => {

@@ -5,7 +5,7 @@ import type { Navigator } from '../app/screen.ts';
 import type { ScreenResource, ViewPart } from '../app/screen.ts';
 import { PlatformError } from '../platform/types.ts';
 import type { LocationSettings, MapController, Platform, Position, Subscription } from '../platform/types.ts';
-import { LIVE_MODE_NOTICE } from '../text/id.ts';
+import { LIVE_MODE_NOTICE, LOCATION_OFF, LOCATION_REFUSED } from '../text/id.ts';
 
 /** The fields of a screen's state that tracking reads and writes. */
 export interface TrackingState {
@@ -39,6 +39,9 @@ export const TRACKING_SETTINGS: Readonly<LocationSettings> = Object.freeze({
 /** Error codes whose message the map screens show in place of the coordinates. */
 const SHOWN_ERROR_CODES: ReadonlySet<string> = new Set(['PERMISSION_DENIED', 'SERVICE_STATUS_ERROR']);
 
+/** How long a refused position is told: long enough to read the way to allow it. */
+export const LOCATION_NOTICE_MS = 8000;
+
 function isMapState(state: TrackingState | MapTrackingState): state is MapTrackingState {
   return '_liveMode' in state;
 }
@@ -50,6 +53,10 @@ function isMapState(state: TrackingState | MapTrackingState): state is MapTracki
  * The watch is cancelled by `pause` (the screen is covered) and started again
  * by `resume`, and cancelled for good by `dispose`: a covered or removed
  * screen keeps none running.
+ * Where tracking ends without a position and without a word on screen (the
+ * permission refused, the location service left off, and on check-in a
+ * refusal raised as an error), a snack bar on `nav` says so and how to allow
+ * it; the position line and the fields stay as they are.
  */
 export class LocationTracking implements ScreenResource {
   private subscription: Subscription | undefined;
@@ -61,7 +68,12 @@ export class LocationTracking implements ScreenResource {
   constructor(
     private readonly platform: Platform,
     private readonly state: TrackingState | MapTrackingState,
+    private readonly nav?: Pick<Navigator, 'showSnackBar'>,
   ) {}
+
+  private tell(text: string): void {
+    if (!this.disposed && this.state.mounted) this.nav?.showSnackBar(text, LOCATION_NOTICE_MS);
+  }
 
   /** The steps of `initLocationService`. Never rejects. */
   async initLocationService(): Promise<void> {
@@ -81,11 +93,15 @@ export class LocationTracking implements ScreenResource {
         if (!(await service.serviceEnabled())) {
           if (this.disposed) return;
           if (await service.requestService()) continue;
+          this.tell(LOCATION_OFF);
           return;
         }
         if (this.disposed) return;
         const permission = await service.requestPermission();
-        if (permission !== 'granted') return;
+        if (permission !== 'granted') {
+          this.tell(LOCATION_REFUSED);
+          return;
+        }
         if (this.disposed) return;
         const first = await service.getLocation();
         // A screen removed while we waited gets no fix and, above all, no watch.
@@ -100,6 +116,9 @@ export class LocationTracking implements ScreenResource {
           state.setState(() => {
             state._locationError = e.message ?? '';
           });
+        } else if (e instanceof PlatformError && e.code === 'PERMISSION_DENIED') {
+          // Check-in shows no position line to carry the error.
+          this.tell(LOCATION_REFUSED);
         }
       }
       return;

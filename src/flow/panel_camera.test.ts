@@ -6,8 +6,21 @@ import {
   FakePictureFile,
   cameraPermissionDenied,
 } from '../platform/fakes/camera.ts';
-import { CameraError } from '../platform/types.ts';
-import { PanelCamera, evidenceCameraAction, selfieAction } from './panel_camera.ts';
+import { CameraError, type DialogHandle, type DialogOptions } from '../platform/types.ts';
+import { CAMERA_BUSY, CAMERA_REFUSED } from '../text/id.ts';
+import { PanelCamera, cameraProblemText, evidenceCameraAction, selfieAction } from './panel_camera.ts';
+
+/** A navigator that keeps the dialogs it was asked to show. */
+function dialogNav(): { showDialog(d: DialogOptions): DialogHandle; shown: (string | unknown)[] } {
+  const shown: unknown[] = [];
+  return {
+    shown,
+    showDialog(d) {
+      shown.push(d.content);
+      return { isOpen: true, close: () => undefined, closed: new Promise(() => undefined) } as unknown as DialogHandle;
+    },
+  };
+}
 
 class Owner {
   mounted = true;
@@ -92,22 +105,69 @@ describe('opening', () => {
     expect(cam.cameras).toBe(first);
   });
 
-  it('permission denied: logs "camera error", stays not ready; a second press does nothing', async () => {
-    platform.fakeCamera.openFailure = cameraPermissionDenied();
-    const cam = new PanelCamera(platform, 1, owner);
+  it.each([
+    ['refused', cameraPermissionDenied(), CAMERA_REFUSED],
+    ['held by another app', new CameraError('CameraBusy', 'Could not start video source'), CAMERA_BUSY],
+  ])('a camera %s: logged, told in a dialog, not ready; the next press opens it', async (_name, failure, told) => {
+    platform.fakeCamera.openFailure = failure;
+    const nav = dialogNav();
+    const cam = new PanelCamera(platform, 1, owner, nav);
     void cam.initCameraFromList();
     await settle();
-    expect(platform.logLines).toEqual([
-      'camera error CameraException(CameraAccessDenied, Camera access permission was denied.)',
-    ]);
+    expect(platform.logLines).toEqual([`camera error ${String(failure)}`]);
+    expect(nav.shown).toEqual([told]);
     expect(cam.ready).toBe(false);
     expect(owner.redraws).toBe(0);
+
+    // Allowed (or freed) meanwhile: the same press opens the same entry of the stored list.
+    platform.fakeCamera.openFailure = undefined;
+    const list = cam.cameras;
+    void cam.initCameraFromList();
+    await settle();
+    expect(cam.ready).toBe(true);
+    expect(cam.cameras).toBe(list);
+    expect(platform.fakeCamera.controllers.map((c) => c.description)).toEqual([FAKE_FRONT_CAMERA, FAKE_FRONT_CAMERA]);
+    expect(platform.fakeCamera.openConnections).toBe(1);
+    expect(nav.shown).toHaveLength(1);
+  });
+
+  it('another camera failure: logged, nothing told, and a second press does nothing', async () => {
+    platform.fakeCamera.openFailure = new CameraError('CameraError', 'The camera failed.');
+    const nav = dialogNav();
+    const cam = new PanelCamera(platform, 1, owner, nav);
+    void cam.initCameraFromList();
+    await settle();
+    expect(platform.logLines).toEqual(['camera error CameraException(CameraError, The camera failed.)']);
+    expect(nav.shown).toEqual([]);
 
     platform.fakeCamera.openFailure = undefined;
     void cam.initCameraFromList();
     await settle();
     expect(platform.fakeCamera.controllers).toHaveLength(1);
     expect(cam.ready).toBe(false);
+  });
+
+  it('a refusal that comes after the screen was removed is not told', async () => {
+    platform.fakeCamera.openDelayMs = 500;
+    platform.fakeCamera.openFailure = cameraPermissionDenied();
+    const nav = dialogNav();
+    const cam = new PanelCamera(platform, 1, owner, nav);
+    void cam.initCameraFromList();
+    await vi.advanceTimersByTimeAsync(100);
+    cam.dispose();
+    owner.mounted = false;
+    await settle();
+    expect(nav.shown).toEqual([]);
+  });
+
+  it.each([
+    ['CameraAccessDenied', CAMERA_REFUSED],
+    ['CameraBusy', CAMERA_BUSY],
+    ['CameraNotFound', undefined],
+    ['CaptureFailed', undefined],
+  ])('a camera error %s is told as %s', (code, told) => {
+    expect(cameraProblemText(new CameraError(code, 'x'))).toBe(told);
+    expect(cameraProblemText(new Error('x'))).toBeUndefined();
   });
 
   it.each([
@@ -126,9 +186,11 @@ describe('opening', () => {
 
   it('a failing list is logged and stores nothing, so a later press can try again', async () => {
     platform.fakeCamera.listFailure = new CameraError('CameraAccessDenied', 'denied');
-    const cam = new PanelCamera(platform, 1, owner);
+    const nav = dialogNav();
+    const cam = new PanelCamera(platform, 1, owner, nav);
     await Promise.all([cam.initCameraFromList(), settle()]);
     expect(platform.logLines).toEqual(['camera error CameraException(CameraAccessDenied, denied)']);
+    expect(nav.shown).toEqual([CAMERA_REFUSED]);
     expect(cam.cameras).toBeUndefined();
 
     platform.fakeCamera.listFailure = undefined;

@@ -2,20 +2,46 @@
 // picture in a panel (check-in, check-out, the absence forms) and for the
 // full-screen camera. A screen holds one PanelCamera per camera it uses; its
 // view reads the object and hands presses straight to it.
-import type { ScreenResource } from '../app/screen.ts';
-import type {
-  CameraController,
-  CameraDescription,
-  CameraService,
-  Platform,
-  PictureFile,
-  Subscription,
+import type { Navigator, ScreenResource } from '../app/screen.ts';
+import { showMessageDialog } from '../app/custom_class.tsx';
+import { CAMERA_BUSY, CAMERA_REFUSED } from '../text/id.ts';
+import {
+  CameraError,
+  type CameraController,
+  type CameraDescription,
+  type CameraService,
+  type Platform,
+  type PictureFile,
+  type Subscription,
 } from '../platform/types.ts';
 
 /** What a camera needs of the screen that holds it. */
 export interface CameraOwner {
   readonly mounted: boolean;
   setState(fn?: () => void): void;
+}
+
+/** The camera failures the employee can mend, and what they are told. */
+const MENDABLE: Readonly<Record<string, string>> = {
+  CameraAccessDenied: CAMERA_REFUSED,
+  CameraBusy: CAMERA_BUSY,
+};
+
+/**
+ * What the employee is told of a camera that failed: a refused camera or one
+ * another app holds, with the way out; undefined for other failures, which
+ * only the debug log tells.
+ */
+export function cameraProblemText(error: unknown): string | undefined {
+  return error instanceof CameraError ? MENDABLE[error.code] : undefined;
+}
+
+/** Tells the employee of a refused or busy camera, in a message dialog; true when it did. */
+export function tellCameraProblem(nav: Pick<Navigator, 'showDialog'>, error: unknown): boolean {
+  const text = cameraProblemText(error);
+  if (text === undefined) return false;
+  showMessageDialog(nav as Navigator, text);
+  return true;
 }
 
 /**
@@ -33,7 +59,7 @@ const liveCamera = new WeakMap<CameraService, PanelCamera>();
  * ```ts
  * class _NonabsenScreenState extends ScreenState {
  *   // hold(): let go while another screen covers this one, closed when removed
- *   readonly back = this.hold(new PanelCamera(this.ctx.platform, 0, this));
+ *   readonly back = this.hold(new PanelCamera(this.ctx.platform, 0, this, this.ctx.nav));
  *   initBackCamera() { return this.back.initCameraFromList(); }
  *   initCamera2(c: CameraDescription) { return this.back.initCamera(c); }
  *   takePicture2() { return this.back.takePicture(); }
@@ -50,6 +76,9 @@ const liveCamera = new WeakMap<CameraService, PanelCamera>();
  *   panel not ready, so the next press opens it anew.
  * - `pause()` (the screen is covered) closes the camera and `resume()` opens
  *   it again if it was live; the picture stays.
+ * - A camera refused or held by another app is told in a message dialog
+ *   (with `nav`), and the next press tries it again; after other failures
+ *   the panel stays as it is, and a later press does nothing.
  * - A picture dropped (retake, `clearPicture`, a new picture, dispose) is
  *   released (its display address revoked); `handOver()` gives it away instead.
  *
@@ -84,6 +113,8 @@ export class PanelCamera implements ScreenResource {
     /** 1 for the front camera, 0 for the back camera. */
     readonly index: 0 | 1,
     private readonly owner: CameraOwner,
+    /** Where a refused or busy camera is told; without it only the debug log tells. */
+    private readonly nav?: Pick<Navigator, 'showDialog'>,
   ) {}
 
   /** The picture taken, if any. */
@@ -99,7 +130,9 @@ export class PanelCamera implements ScreenResource {
     try {
       list = await this.platform.camera.availableCameras();
     } catch (error) {
+      // Nothing is stored: a later press asks for the list again.
       this.platform.log(`camera error ${String(error)}`);
+      if (!this.disposed && this.owner.mounted && this.nav) tellCameraProblem(this.nav, error);
       return;
     }
     // A list stored before means an opening already ran (or is running):
@@ -142,8 +175,13 @@ export class PanelCamera implements ScreenResource {
     try {
       await controller.initialize();
     } catch (error) {
-      if (epoch === this.epoch) this.opening = false;
       this.platform.log(`camera error ${String(error)}`);
+      // Let go meanwhile (removed, covered, another panel): nothing to tell.
+      if (epoch !== this.epoch) return;
+      this.opening = false;
+      // Refused or held elsewhere: once allowed or freed, the next press opens it again.
+      if (cameraProblemText(error) !== undefined) this.letGo = true;
+      if (this.owner.mounted && this.nav) tellCameraProblem(this.nav, error);
       return;
     }
     if (epoch !== this.epoch) {

@@ -14,6 +14,7 @@ import {
 import { CameraPreview, PictureImage } from '../widget/camera_panel.tsx';
 import { CameraScreen, type _CameraScreenState } from './camera_screen.tsx';
 import { ProfileScreen } from './profile_screen.tsx';
+import { CAMERA_REFUSED } from '../text/id.ts';
 
 /** Stands for the profile screen that opens the camera. */
 class Opener implements Screen {
@@ -74,13 +75,23 @@ describe('CameraScreen', () => {
     expect(state.isOpen).toBe(false);
   });
 
-  it('a refused camera is logged and the screen keeps waiting', async () => {
+  it('a refused camera is logged and told, the screen keeps waiting, and the shutter opens it once allowed', async () => {
     platform.fakeCamera.openFailure = cameraPermissionDenied();
     const state = await openCameraScreen();
     expect(platform.logLines).toEqual([
       'camera error CameraException(CameraAccessDenied, Camera access permission was denied.)',
     ]);
     expect(state.isOpen).toBe(false);
+    const told = nav.topDialog()!;
+    expect(told.options.content).toBe(CAMERA_REFUSED);
+    told.options.actions![0]!.onPress();
+    expect(nav.topDialog()).toBeUndefined();
+
+    platform.fakeCamera.openFailure = undefined;
+    await Promise.all([state.takePicture(), settle()]);
+    expect(state.isOpen).toBe(true);
+    expect(state.camera.photo).toBeUndefined();
+    expect(platform.fakeCamera.openConnections).toBe(1);
   });
 
   it('the shutter takes a picture; close discards it and stays on the screen', async () => {

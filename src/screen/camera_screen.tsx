@@ -70,7 +70,7 @@ export class CameraScreen implements Screen<_CameraScreenState> {
 
 export class _CameraScreenState extends ScreenState {
   /** The front camera and the picture taken; the view reads it. */
-  readonly camera = this.hold(new PanelCamera(this.ctx.platform, 1, this));
+  readonly camera = this.hold(new PanelCamera(this.ctx.platform, 1, this, this.ctx.nav));
 
   constructor(
     ctx: AppContext,

@@ -17,7 +17,7 @@ let keys = 0;
 export class _CheckinScreenState extends AttendanceScreenState {
   checkInResult: AttendanceAnswer | undefined;
   /** The evidence camera (back), beside the selfie camera; the view reads it. */
-  readonly back = this.hold(new PanelCamera(this.ctx.platform, 0, this));
+  readonly back = this.hold(new PanelCamera(this.ctx.platform, 0, this, this.ctx.nav));
 
   constructor(ctx: AppContext) {
     super(ctx, 'checkin', `checkin-loader-${++keys}`);

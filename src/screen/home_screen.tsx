@@ -129,7 +129,7 @@ export class _HomeScreenState extends ScreenState {
   _mapController: MapController | undefined;
   readonly positionView = new ViewPart();
 
-  readonly tracking = this.hold(new LocationTracking(this.ctx.platform, this));
+  readonly tracking = this.hold(new LocationTracking(this.ctx.platform, this, this.ctx.nav));
   /** The `dataId` the requests were sent for; answers belong to that sign-in only. */
   private _idtoken = '';
   /** The sign-in the requests were sent for; the session answers whether it still holds. */

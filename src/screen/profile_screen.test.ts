@@ -7,7 +7,13 @@ import type { JsonObject } from '../model/api/envelope.ts';
 import { readProfile, type Profile } from '../model/readers.ts';
 import { fakeService, type FakeService } from '../model/service_test_support.ts';
 import { PICTURE_UNREADABLE, SERVICE_REFUSED, SERVICE_UNREACHABLE } from '../model/api/errors.ts';
-import { FAKE_BACK_CAMERA, FAKE_FRONT_CAMERA, FakePictureFile } from '../platform/fakes/camera.ts';
+import {
+  FAKE_BACK_CAMERA,
+  FAKE_FRONT_CAMERA,
+  FakePictureFile,
+  cameraPermissionDenied,
+} from '../platform/fakes/camera.ts';
+import { CameraError } from '../platform/types.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/platform.ts';
 import type { PrefKey, PrefStore } from '../platform/types.ts';
 import { IdentityHeader, type IdentityHeaderProps } from '../widget/identity_header.tsx';
@@ -18,7 +24,7 @@ import { dialogs, screens, settle } from './attendance_test_support.ts';
 import type { CameraScreen } from './camera_screen.tsx';
 import type { MenuScreen } from './menu_screen.tsx';
 import { ProfileScreen, type _ProfileScreenState } from './profile_screen.tsx';
-import { PASSWORD_EMPTY, PASSWORD_TOO_SHORT, PLEASE_WAIT } from '../text/id.ts';
+import { CAMERA_BUSY, CAMERA_REFUSED, PASSWORD_EMPTY, PASSWORD_TOO_SHORT, PLEASE_WAIT } from '../text/id.ts';
 
 const SIGNED_IN: Partial<Record<PrefKey, string>> = {
   intro: '1',
@@ -241,6 +247,26 @@ describe('the photo button', () => {
     expect(w.nav.topScreen()!.state).toBe(w.state);
     expect(w.state.mounted).toBe(true);
     expect(header(w.state).nama).toBe('Rina Marlina');
+  });
+
+  it.each([
+    ['refused', cameraPermissionDenied(), CAMERA_REFUSED],
+    ['held by another app', new CameraError('CameraBusy', 'busy'), CAMERA_BUSY],
+  ])('a camera %s: logged and told, the profile stays; the next press asks again', async (_name, failure, told) => {
+    const w = await openProfile();
+    w.platform.fakeCamera.listFailure = failure;
+    header(w.state).button.onPress();
+    await settle();
+    expect(w.platform.logLines).toEqual([`camera error ${String(failure)}`]);
+    expect(w.nav.topDialog()?.options.content).toBe(told);
+    expect(names(w.nav)).toEqual(['ProfileScreen', 'dialog:Message']);
+    w.nav.topDialog()!.options.actions![0]!.onPress();
+
+    w.platform.fakeCamera.listFailure = undefined;
+    header(w.state).button.onPress();
+    await settle();
+    expect(w.platform.fakeCamera.listCalls).toBe(2);
+    expect(names(w.nav)).toEqual(['ProfileScreen', 'CameraScreen']);
   });
 
   it('with a photo from the camera: a white save icon on pink, and the frame shows that photo', async () => {

@@ -14,6 +14,7 @@ import { Icon } from '../widget/camera_panel.tsx';
 import { DEFAULT_PHOTO } from '../common/pictures.ts';
 import { IdentityHeader, fillIdentityTexts } from '../widget/identity_header.tsx';
 import { GrowingTextArea } from '../widget/growing_text_area.tsx';
+import { tellCameraProblem } from '../flow/panel_camera.ts';
 import { PASSWORD_MIN_LENGTH } from './login_screen.tsx';
 import backIcon from '../../assets/symbols/chevron_left.svg?raw';
 import cameraIcon from '../../assets/symbols/photo_camera.svg?raw';
@@ -180,6 +181,8 @@ export class _ProfileScreenState extends ScreenState {
       if (this.mounted) navPush(this.ctx, () => this.ctx.routes.camera(cameras));
     } catch (e) {
       platform.log(`camera error ${String(e)}`);
+      // Refused or held by another app: told, and the button asks again at its next press.
+      if (this.mounted) tellCameraProblem(this.ctx.nav, e);
     } finally {
       this.askingCameras = false;
     }
