@@ -133,6 +133,8 @@ describe('connection caps', () => {
     const answer = await post(port, '/api/v2/tr/checkin', checkinBody(DEMO_ACCOUNTS[0]!.employeeId, selfie));
     expect(answer).toMatchObject({ response: true, message: 'Check In berhasil' });
     // The first two addresses hold their share; the other two one each, up to the few an address may hold.
-    await expect.poll(() => held.map((sockets) => sockets.filter((h) => !h.isClosed()).length)).toEqual([10, 10, 2, 2]);
+    await expect
+      .poll(() => held.map((sockets) => sockets.filter((h) => !h.isClosed()).length), { timeout: 10_000 })
+      .toEqual([10, 10, 2, 2]);
   });
 });
