@@ -92,6 +92,36 @@ describe('focus, language and announcements', () => {
     expect(await login.locator(`[id="${describedBy}"]`).innerText()).toBe('Username Harus Diisi');
   });
 
+  it("reads the login's English as English and its Indonesian in the page's language", async () => {
+    const login = screen(page, 'LoginScreen');
+    // The language a reader uses for an element: its nearest lang attribute.
+    const langOf = (l: Locator) => l.evaluate((el) => el.closest('[lang]')?.getAttribute('lang'));
+    for (const english of [
+      login.getByText('Welcome'),
+      login.getByText('Remember me!'),
+      login.getByRole('button', { name: 'Login' }),
+      login.locator('label', { hasText: 'Username' }),
+      login.getByText('Term and privacy policy'),
+    ]) {
+      expect(await langOf(english)).toBe('en');
+    }
+    for (const indonesian of [login.getByPlaceholder('Nip Anda'), login.getByText('Username Harus Diisi')]) {
+      expect(await langOf(indonesian)).toBe('id');
+    }
+
+    // A refusal: the dialog's own title and button are English, the service's words are not tagged.
+    // (An unknown number, so Rina's wrong passwords below stay under the sign-in pause.)
+    await fillLogin(login, { username: '100000000000000001', password: 'salah-sekali' });
+    await pressFromKeyboard(page, login.getByRole('button', { name: 'Login' }));
+    const dialog = messageDialog(page);
+    await dialog.waitFor();
+    expect(await langOf(dialog.getByRole('heading', { name: 'Message' }))).toBe('en');
+    expect(await langOf(dialog.getByRole('button', { name: 'OK' }))).toBe('en');
+    expect(await langOf(dialog.locator('.dialog-text'))).toBe('id');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
   it.each([
     ['"OK"', async () => messageDialog(page).getByRole('button', { name: 'OK' }).click()],
     ['Escape', async () => page.keyboard.press('Escape')],
