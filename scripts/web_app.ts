@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
 import { ICON_BACKGROUND, legacy, launcherForeground, render, svgBody } from './draw_android_icons.ts';
+import { APP_TITLE, WEB_APP_DESCRIPTION } from '../src/text/id.ts';
 
 /** The splash's red: the installed app's title bar and its launch screen. */
 export const SPLASH_COLOUR = ICON_BACKGROUND;
@@ -88,9 +89,9 @@ function webIcons(): Plugin {
 /** The web app manifest: how the installed app is named, started and drawn. */
 export const WEB_MANIFEST = {
   id: './',
-  name: 'Tandira',
-  short_name: 'Tandira',
-  description: 'Absensi pegawai: absen masuk dan pulang dengan foto dan lokasi, pengajuan izin dan cuti',
+  name: APP_TITLE,
+  short_name: APP_TITLE,
+  description: WEB_APP_DESCRIPTION,
   lang: 'id',
   start_url: './',
   scope: './',

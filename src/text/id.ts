@@ -41,6 +41,9 @@ export const SERVICE_REFUSED = 'Server tidak dapat memproses permintaan ini. Sil
 
 /** The app's name: the page title, the splash picture's and the logo's name, the identity block's heading. */
 export const APP_TITLE = 'Tandira';
+/** The installed web app's description in its manifest (scripts/web_app.ts). */
+export const WEB_APP_DESCRIPTION =
+  'Absensi pegawai: absen masuk dan pulang dengan foto dan lokasi, pengajuan izin dan cuti';
 
 /** Shown when a screen's code could not be fetched; its "OK" fetches it again. */
 export const SCREEN_LOAD_FAILED = 'Halaman tidak dapat dimuat. Periksa koneksi internet Anda, lalu coba lagi.';
