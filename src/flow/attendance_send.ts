@@ -7,7 +7,7 @@ import type { DialogHandle } from '../platform/types.ts';
 import { Dialogs } from '../app/custom_class.tsx';
 import type { AttendanceAnswer, CheckInArgs } from '../model/api.ts';
 import type { TimerHandle } from '../platform/types.ts';
-import { checkFakeLocation, type MockCheckState } from './location_tracker.ts';
+import type { FakeLocationCheck } from './location_tracker.ts';
 
 /** The wait between the press and the request: time for the fake-location detector. */
 export const SEND_DELAY_MS = 7000;
@@ -29,6 +29,11 @@ export type SendOutcome<R> =
   | { readonly kind: 'failed'; readonly error: unknown }
   | { readonly kind: 'void' };
 
+/** What `answer` has answered by now: its value once settled, else undefined (a settled promise's reaction runs first). */
+function answerSoFar<T>(answer: Promise<T | undefined>): Promise<T | undefined> {
+  return Promise.race([answer, Promise.resolve(undefined)]);
+}
+
 export class AttendanceSender {
   private timer: TimerHandle | undefined;
   private timerSet = false;
@@ -42,8 +47,8 @@ export class AttendanceSender {
     private readonly ctx: AppContext,
     private readonly request: 'checkin' | 'checkout',
     private readonly dialogKey: string,
-    /** Where the fake-location check writes its answer (`_isMockTrue`), read when the request is sent. */
-    private readonly mock: MockCheckState,
+    /** The page's fake-location check: asked at the press, its answer sent with the request. */
+    private readonly fakeLocation: FakeLocationCheck,
   ) {}
 
   /** The press of "Send" with its draft. */
@@ -53,7 +58,7 @@ export class AttendanceSender {
     const { platform, nav } = this.ctx;
     const loading = Dialogs.showLoadingDialog({ nav }, this.dialogKey);
     this.loading = loading;
-    void checkFakeLocation(platform, this.mock);
+    const check = this.fakeLocation.check();
     const waited = await new Promise<boolean>((resolve) => {
       this.cancelWait = () => resolve(false);
       this.timerSet = true;
@@ -65,7 +70,9 @@ export class AttendanceSender {
     this.cancelWait = undefined;
     if (!waited) return { kind: 'void' };
     try {
-      const answer = await this.sent({ ...draft, mocked: this.mock._isMockTrue });
+      // The detector's answer to this press when it came within the wait, else its latest earlier one.
+      const mocked = (await answerSoFar(check)) ?? this.fakeLocation.mocked;
+      const answer = await this.sent({ ...draft, mocked });
       return { kind: answer.code === 200 && answer.response ? 'accepted' : 'refused', answer };
     } catch (error) {
       platform.log(`attendance request error ${String(error)}`);

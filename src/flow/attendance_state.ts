@@ -9,7 +9,7 @@ import { employeeIdOf } from '../common/ids.ts';
 import type { PictureFile, Position } from '../platform/types.ts';
 import { attendanceAnswerText } from './attendance_dialog.ts';
 import { AttendanceSender } from './attendance_send.ts';
-import { LocationTracking, checkFakeLocation } from './location_tracker.ts';
+import { FakeLocationCheck, LocationTracking } from './location_tracker.ts';
 import { PanelCamera } from './panel_camera.ts';
 
 export abstract class AttendanceScreenState extends ScreenState {
@@ -17,13 +17,14 @@ export abstract class AttendanceScreenState extends ScreenState {
   _wfday = '';
   _note = '';
   _position: Position | undefined;
-  _isMockTrue = false;
   /** Handed to the loading dialog. */
   readonly _keyLoader: string;
 
   /** The selfie camera; the view reads it. */
   readonly front = this.hold(new PanelCamera(this.ctx.platform, 1, this, this.ctx.nav));
   readonly tracking: LocationTracking;
+  /** The fake-location check the send asks at each press. */
+  readonly fakeLocation = new FakeLocationCheck(this.ctx.platform);
   readonly sender: AttendanceSender;
 
   constructor(ctx: AppContext, request: 'checkin' | 'checkout', keyLoader: string) {
@@ -31,7 +32,7 @@ export abstract class AttendanceScreenState extends ScreenState {
     this._keyLoader = keyLoader;
     // Check-out's map fields make the tracker move its map and show position errors.
     this.tracking = this.hold(new LocationTracking(ctx.platform, this, ctx.nav));
-    this.sender = new AttendanceSender(ctx, request, keyLoader, this);
+    this.sender = new AttendanceSender(ctx, request, keyLoader, this.fakeLocation);
   }
 
   /**
@@ -97,8 +98,14 @@ export abstract class AttendanceScreenState extends ScreenState {
     return this.tracking.initLocationService();
   }
 
-  getLocation(): Promise<void> {
-    return checkFakeLocation(this.ctx.platform, this);
+  /** `_isMockTrue`: the fake-location detector's latest answer; false until one came. */
+  get _isMockTrue(): boolean {
+    return this.fakeLocation.mocked;
+  }
+
+  /** The fake-location check; the send asks it itself. Answers the detector's answer (undefined: it failed). */
+  getLocation(): Promise<boolean | undefined> {
+    return this.fakeLocation.check();
   }
 
   setNote(text: string): void {

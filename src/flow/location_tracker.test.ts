@@ -11,7 +11,7 @@ import type { PositionMethod } from '../platform/fakes/position.ts';
 import { PlatformError } from '../platform/types.ts';
 import type { LocationPermission, MapController, Platform, Position } from '../platform/types.ts';
 import { LOCATION_OFF, LOCATION_REFUSED } from '../text/id.ts';
-import { LOCATION_NOTICE_MS, LocationTracking, checkFakeLocation, toggleLiveMode } from './location_tracker.ts';
+import { FakeLocationCheck, LOCATION_NOTICE_MS, LocationTracking, toggleLiveMode } from './location_tracker.ts';
 
 interface Rig {
   position: FakePositionService;
@@ -44,7 +44,6 @@ function rig(): Rig {
 /** A check-in-like state: tracks, shows no map. */
 class TrackOnly extends ScreenState {
   _position: Position | undefined;
-  _isMockTrue = false;
   redraws = 0;
   readonly tracking: LocationTracking;
   constructor(ctx: AppContext) {
@@ -402,40 +401,40 @@ describe('covered and shown again (pause, resume)', () => {
 });
 
 describe('getLocation (fake-location check)', () => {
-  it.each([true, false])('stores the answer %s and redraws', async (answer) => {
+  it.each([true, false])('answers %s and keeps it as the latest answer', async (answer) => {
     const r = rig();
+    const check = new FakeLocationCheck(r.ctx.platform);
+    r.detector.answer = !answer;
+    await check.check();
     r.detector.answer = answer;
-    const s = new TrackOnly(r.ctx);
-    s._isMockTrue = !answer;
-    await checkFakeLocation(r.ctx.platform, s);
-    expect(s._isMockTrue).toBe(answer);
-    expect(s.redraws).toBe(1);
+    await expect(check.check()).resolves.toBe(answer);
+    expect(check.mocked).toBe(answer);
   });
 
-  it.each([true, false])('an error is logged and leaves the flag at %s', async (before) => {
+  it.each([true, false])('an error is logged, answers nothing and keeps the latest answer %s', async (before) => {
     const r = rig();
+    const check = new FakeLocationCheck(r.ctx.platform);
+    r.detector.answer = before;
+    await check.check();
     r.detector.error = new PlatformError('PERMISSION_DENIED', 'refused');
     r.detector.answer = !before;
-    const s = new TrackOnly(r.ctx);
-    s._isMockTrue = before;
-    await expect(checkFakeLocation(r.ctx.platform, s)).resolves.toBeUndefined();
-    expect(s._isMockTrue).toBe(before);
-    expect(s.redraws).toBe(0);
+    await expect(check.check()).resolves.toBeUndefined();
+    expect(check.mocked).toBe(before);
     expect(r.logs).toEqual([expect.stringContaining('PlatformException(PERMISSION_DENIED, refused)')]);
   });
 
-  it('a slow detector sets the flag only when it answers', async () => {
+  it('a slow detector changes the latest answer only when it answers', async () => {
     vi.useFakeTimers();
     const r = rig();
     r.detector.answer = true;
     r.detector.delayMs = 9000;
-    const s = new TrackOnly(r.ctx);
-    const run = checkFakeLocation(r.ctx.platform, s);
+    const check = new FakeLocationCheck(r.ctx.platform);
+    const run = check.check();
     await vi.advanceTimersByTimeAsync(7000);
-    expect(s._isMockTrue).toBe(false);
+    expect(check.mocked).toBe(false);
     await vi.advanceTimersByTimeAsync(2000);
-    await run;
-    expect(s._isMockTrue).toBe(true);
+    await expect(run).resolves.toBe(true);
+    expect(check.mocked).toBe(true);
   });
 });
 

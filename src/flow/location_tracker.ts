@@ -24,11 +24,6 @@ export interface MapTrackingState extends TrackingState {
   setPartState(part: ViewPart, fn?: () => void): void;
 }
 
-export interface MockCheckState {
-  _isMockTrue: boolean;
-  setState(fn?: () => void): void;
-}
-
 /** Most precise mode short of navigation, one fix a second, every move delivered. */
 export const TRACKING_SETTINGS: Readonly<LocationSettings> = Object.freeze({
   accuracy: 'high',
@@ -182,15 +177,32 @@ export class LocationTracking implements ScreenResource {
   }
 }
 
-/** The steps of `getLocation`: asks the detector, stores the answer in `_isMockTrue`. Never rejects. */
-export async function checkFakeLocation(platform: Platform, state: MockCheckState): Promise<void> {
-  try {
-    const mocked = await platform.fakeLocation.isMockLocation();
-    state.setState(() => {
-      state._isMockTrue = mocked;
-    });
-  } catch (e) {
-    platform.log(`fake location error ${String(e)}`);
+/**
+ * A screen's fake-location check (`getLocation`). Each check answers the
+ * detector's answer, or undefined when the detector failed (logged); the
+ * latest answer that came is kept as `mocked` (`_isMockTrue`), for a send
+ * whose own check has not answered in time.
+ */
+export class FakeLocationCheck {
+  private latest = false;
+
+  constructor(private readonly platform: Pick<Platform, 'fakeLocation' | 'log'>) {}
+
+  /** The detector's latest answer; false until one came. */
+  get mocked(): boolean {
+    return this.latest;
+  }
+
+  /** Asks the detector. Never rejects. */
+  async check(): Promise<boolean | undefined> {
+    try {
+      const mocked = await this.platform.fakeLocation.isMockLocation();
+      this.latest = mocked;
+      return mocked;
+    } catch (e) {
+      this.platform.log(`fake location error ${String(e)}`);
+      return undefined;
+    }
   }
 }
 

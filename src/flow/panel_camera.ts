@@ -65,7 +65,7 @@ const liveCamera = new WeakMap<CameraService, PanelCamera>();
  *   takePicture2() { return this.back.takePicture(); }
  * }
  * // view: <EvidencePanel camera={state.back} />  (the panel and its two buttons)
- * // send:  state.back.photo ?? evidencePlaceholder();  after an accepted send: state.back.clearPicture()
+ * // send:  state.back.photo (none taken: none sent);  after an accepted send: state.back.clearPicture()
  * ```
  *
  * Behaviour:

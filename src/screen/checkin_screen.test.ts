@@ -295,10 +295,14 @@ describe('the send flow', () => {
     ['answers true after 7 s: the old flag', false, 8000, true, false],
     ['answers false after 7 s: the old flag', true, 8000, false, true],
     ['fails: the old flag', false, 0, 'error', false],
+    ['fails after an earlier true: the old flag', true, 0, 'error', true],
   ])('a detector that %s', async (_name, before, delayMs, outcome, mocked) => {
     const w = await readyToSend();
-    w.state._isMockTrue = before;
     const detector = w.platform.fakeFakeLocation;
+    // An earlier check on this page answered `before`.
+    detector.answer = before;
+    await w.state.getLocation();
+    expect(w.state._isMockTrue).toBe(before);
     detector.delayMs = delayMs;
     if (outcome === 'error') detector.error = new Error('detector down');
     else detector.answer = outcome;
