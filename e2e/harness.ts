@@ -142,7 +142,7 @@ function isLoopbackHost(host: string): boolean {
 }
 
 /** Hosts whose tiles the local tile server answers in place of the real one. */
-function tileHosts(): string[] {
+export function tileHosts(): string[] {
   const hosts = new Set(['tile.openstreetmap.org']);
   for (const t of [DEFAULT_SETTINGS.tileUrlTemplate, process.env.VITE_TILE_URL_TEMPLATE]) {
     if (!t) continue;
@@ -178,6 +178,82 @@ function matcher(match: string | RegExp | ((r: ServiceRequest) => boolean)): (r:
   return (r) => match.test(r.url);
 }
 
+/** The demo service on a free port of 127.0.0.1, serving the built app, and a local tile server. */
+export interface DemoService {
+  readonly server: FastifyInstance;
+  /** The app's address, ending in "/". */
+  readonly baseUrl: string;
+  readonly origin: string;
+  readonly dataDir: string;
+  readonly tiles: TileServer;
+  readonly serviceRequests: readonly ServiceRequest[];
+  waitForServiceRequest: Harness['waitForServiceRequest'];
+  close(): Promise<void>;
+}
+
+/** Starts the demo service (with its own data folder) and the tile server; every browser harness stands on it. */
+export async function startDemoService(
+  distDir: string = DIST_DIR,
+  service: Partial<ServiceOptions> = {},
+): Promise<DemoService> {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`No built app in ${distDir}: run \`npm run build\` first (\`npm run test:e2e\` does).`);
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'tandira-e2e-'));
+  let tiles: TileServer | undefined;
+  let server: FastifyInstance | undefined;
+  const close = async () => {
+    await server?.close();
+    await tiles?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    tiles = await startTileServer();
+    server = await buildServer({ staticDir: distDir, dataDir, logger: false, ...service });
+    const serviceRequests: ServiceRequest[] = [];
+    // Watch the raw HTTP server: sees every request whatever the service's plugins do.
+    server.server.on('request', (req: IncomingMessage) => {
+      serviceRequests.push({ method: req.method ?? '', url: req.url ?? '', contentType: req.headers['content-type'] });
+    });
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = server.server.address() as AddressInfo;
+
+    const waitForServiceRequest: Harness['waitForServiceRequest'] = (match, o = {}) => {
+      const test = matcher(match);
+      const start = o.since ?? serviceRequests.length;
+      const timeout = o.timeout ?? 10_000;
+      return new Promise((resolvePromise, reject) => {
+        const deadline = Date.now() + timeout;
+        const poll = () => {
+          const hit = serviceRequests.slice(start).find(test);
+          if (hit) return resolvePromise(hit);
+          if (Date.now() > deadline) {
+            const seen = serviceRequests.slice(start).map((r) => `${r.method} ${r.url}`);
+            return reject(
+              new Error(`No matching service request within ${timeout} ms; seen: ${seen.join(', ') || 'none'}`),
+            );
+          }
+          setTimeout(poll, 25);
+        };
+        poll();
+      });
+    };
+    return {
+      server,
+      baseUrl: `http://127.0.0.1:${port}/`,
+      origin: `http://127.0.0.1:${port}`,
+      dataDir,
+      tiles,
+      serviceRequests,
+      waitForServiceRequest,
+      close,
+    };
+  } catch (e) {
+    await close().catch(() => undefined);
+    throw e;
+  }
+}
+
 export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
   const distDir = opts.distDir ?? DIST_DIR;
   if (!existsSync(join(distDir, 'index.html'))) {
@@ -200,23 +276,9 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
   };
 
   try {
-    const dataDir = mkdtempSync(join(tmpdir(), 'tandira-e2e-'));
-    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-
-    const tiles = await startTileServer();
-    cleanups.push(() => tiles.close());
-
-    const server = await buildServer({ staticDir: distDir, dataDir, logger: false, ...opts.service });
-    const serviceRequests: ServiceRequest[] = [];
-    // Watch the raw HTTP server: sees every request whatever the service's plugins do.
-    server.server.on('request', (req: IncomingMessage) => {
-      serviceRequests.push({ method: req.method ?? '', url: req.url ?? '', contentType: req.headers['content-type'] });
-    });
-    await server.listen({ host: '127.0.0.1', port: 0 });
-    cleanups.push(() => server.close());
-    const { port } = server.server.address() as AddressInfo;
-    const baseUrl = `http://127.0.0.1:${port}/`;
-    const origin = `http://127.0.0.1:${port}`;
+    const demo = await startDemoService(distDir, opts.service);
+    cleanups.push(() => demo.close());
+    const { server, dataDir, tiles, serviceRequests, baseUrl, origin } = demo;
 
     const launchArgs = opts.directLoopback
       ? [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost']
@@ -376,26 +438,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
 
     const first = await newPhone();
 
-    const waitForServiceRequest: Harness['waitForServiceRequest'] = (match, o = {}) => {
-      const test = matcher(match);
-      const start = o.since ?? serviceRequests.length;
-      const timeout = o.timeout ?? 10_000;
-      return new Promise((resolvePromise, reject) => {
-        const deadline = Date.now() + timeout;
-        const poll = () => {
-          const hit = serviceRequests.slice(start).find(test);
-          if (hit) return resolvePromise(hit);
-          if (Date.now() > deadline) {
-            const seen = serviceRequests.slice(start).map((r) => `${r.method} ${r.url}`);
-            return reject(
-              new Error(`No matching service request within ${timeout} ms; seen: ${seen.join(', ') || 'none'}`),
-            );
-          }
-          setTimeout(poll, 25);
-        };
-        poll();
-      });
-    };
+    const { waitForServiceRequest } = demo;
 
     let closed = false;
     return {

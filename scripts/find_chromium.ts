@@ -30,6 +30,31 @@ export interface FindEnv {
   PATH?: string | undefined;
 }
 
+/** The first of `names` that is an executable file in a folder of `path` (a PATH value), or undefined. */
+export function findOnPath(names: readonly string[], path: string | undefined): string | undefined {
+  for (const dir of (path ?? '').split(delimiter)) {
+    if (dir === '') continue;
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (isExecutableFile(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * A program: `explicit` when set (undefined when that is no executable
+ * file: the user asked for that one), else the first of `names` on `path`.
+ */
+export function locateProgram(
+  names: readonly string[],
+  explicit: string | undefined,
+  path: string | undefined,
+): string | undefined {
+  if (explicit !== undefined && explicit !== '') return isExecutableFile(explicit) ? explicit : undefined;
+  return findOnPath(names, path);
+}
+
 /**
  * The browser to launch, or an error text saying why none was found.
  * A CHROMIUM_PATH that is set but unusable is an error, not a reason to fall
@@ -37,17 +62,10 @@ export interface FindEnv {
  */
 export function locateChromium(env: FindEnv = process.env): { path: string } | { error: string } {
   const explicit = env.CHROMIUM_PATH;
+  const found = locateProgram(CHROMIUM_NAMES, explicit, env.PATH);
+  if (found) return { path: found };
   if (explicit !== undefined && explicit !== '') {
-    return isExecutableFile(explicit)
-      ? { path: explicit }
-      : { error: `CHROMIUM_PATH=${explicit} is not an executable file.\n${INSTALL_HINT}` };
-  }
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (dir === '') continue;
-    for (const name of CHROMIUM_NAMES) {
-      const candidate = join(dir, name);
-      if (isExecutableFile(candidate)) return { path: candidate };
-    }
+    return { error: `CHROMIUM_PATH=${explicit} is not an executable file.\n${INSTALL_HINT}` };
   }
   return { error: INSTALL_HINT };
 }

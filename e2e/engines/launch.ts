@@ -1,0 +1,67 @@
+// What starting the WebKit and Firefox tabs shares: free ports, stopping a
+// child process for good, and the stand-in for the position service.
+import type { ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import type { GeoPosition } from '../harness.ts';
+
+export type { GeoPosition };
+
+/** A port of 127.0.0.1 that was free a moment ago (and, unless taken since, closed). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Ends the process (TERM, then KILL after a grace) and resolves once it is gone. */
+export function stopProcess(proc: ChildProcess, graceMs = 3000): Promise<void> {
+  if (proc.exitCode !== null || proc.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => proc.kill('SIGKILL'), graceMs);
+    proc.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    proc.kill('SIGTERM');
+  });
+}
+
+/**
+ * A script for document start that answers the page's position requests
+ * with `at`, as an engine with no position emulation (WebKitGTK over
+ * WebDriver) cannot. Each request and watch gets one fix, soon after it asks.
+ */
+export function fakePositionScript(at: GeoPosition): string {
+  const coords = {
+    latitude: at.latitude,
+    longitude: at.longitude,
+    accuracy: at.accuracy ?? 10,
+    altitude: null,
+    altitudeAccuracy: null,
+    heading: null,
+    speed: null,
+  };
+  return `(() => {
+  const coords = ${JSON.stringify(coords)};
+  const fix = () => ({ coords: { ...coords, toJSON: () => coords }, timestamp: Date.now() });
+  const timers = new Map();
+  let next = 1;
+  const geolocation = {
+    getCurrentPosition(ok) { setTimeout(() => ok(fix()), 50); },
+    watchPosition(ok) {
+      const id = next++;
+      timers.set(id, setTimeout(() => ok(fix()), 50));
+      return id;
+    },
+    clearWatch(id) { clearTimeout(timers.get(id)); timers.delete(id); },
+  };
+  Object.defineProperty(Navigator.prototype, 'geolocation', { configurable: true, get: () => geolocation });
+})();
+`;
+}
