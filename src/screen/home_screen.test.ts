@@ -5,7 +5,7 @@ import type { JsonObject } from '../model/api/envelope.ts';
 import { readMonthLog, readProfile, readWorkPattern } from '../model/readers.ts';
 import { fakeService } from '../model/service_test_support.ts';
 import type { PrefKey } from '../platform/types.ts';
-import { IdentityHeader } from '../widget/identity_header.tsx';
+import { IdentityHeader, type IdentityHeaderProps } from '../widget/identity_header.tsx';
 import { expand, findAll, findByType, textOf } from '../app/view_test_support.ts';
 import { dialogs, screens, settle, showPage, type PageWorld } from './attendance_test_support.ts';
 import { HomeScreen, type _HomeScreenState } from './home_screen.tsx';
@@ -99,12 +99,12 @@ async function home(prefs: Partial<Record<PrefKey, string>> = SIGNED_IN): Promis
 /** What the dashboard draws: identity, the cards, the counts. */
 function drawn(state: _HomeScreenState) {
   const tree = expand(new HomeScreen().render(state) as never);
-  const identity = findByType(tree, IdentityHeader)!.props;
+  const identity = (findByType(tree, IdentityHeader)!.props as unknown as IdentityHeaderProps).identity;
   // TimeCard is the file's own component: found by name, not called.
   const cards = findAll(tree, (n) => (n.type as { name?: string }).name === 'TimeCard').map((n) => n.props);
   const counts = findAll(tree, (n) => n.props.class === 'home__cell-count').map((n) => n.props.children as string);
   return {
-    identity: [identity.nama, identity.nip, identity.jabatan, identity.skpd, identity.foto],
+    identity: [identity._nama, identity._nip, identity._jabatan, identity._skpd, identity._foto],
     cards: cards.map((c) => `${c.label} ${c.time} ${c.colour}`),
     counts,
   };

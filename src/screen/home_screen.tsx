@@ -7,7 +7,7 @@ import editIcon from '../../assets/symbols/edit.svg?raw';
 import { MENU_HOME_TAB, navLoginPageAlone, navReplace, navMenuPage as openMenu } from '../app/navigation.ts';
 import type { SignedIn } from '../app/session.ts';
 import type { DialogHandle } from '../platform/types.ts';
-import { ScreenState, ViewPart, screenOf, type AppRoutes, type Route } from '../app/screen.ts';
+import { ViewPart, screenOf, type AppRoutes, type Route } from '../app/screen.ts';
 import { ScreenHeading } from '../app/screen_focus.tsx';
 import { showConfirmDialog } from '../app/custom_class.tsx';
 import { AttendanceLog } from '../model/attendance_log.ts';
@@ -21,8 +21,8 @@ import {
   type WorkPattern,
 } from '../model/readers.ts';
 import type { MapController, Position } from '../platform/types.ts';
-import { DEFAULT_PHOTO } from '../common/pictures.ts';
-import { IdentityHeader, fillIdentityTexts } from '../widget/identity_header.tsx';
+import { IdentityHeader } from '../widget/identity_header.tsx';
+import { IdentityScreenState } from '../flow/identity_state.ts';
 import { LocationTracking, toggleLiveMode } from '../flow/location_tracker.ts';
 import { mapPanel } from '../widget/map_panel.tsx';
 import { HOME_PICTURES as P } from './home_pictures.ts';
@@ -99,12 +99,7 @@ export const TILES: readonly Tile[] = [
   { picture: P.tiles.logabsen, label: LOG_ABSEN_LABEL, open: { tab: 4 } },
 ];
 
-export class _HomeScreenState extends ScreenState {
-  _nama = '';
-  _nip = '';
-  _jabatan = '';
-  _skpd = '';
-  _foto = DEFAULT_PHOTO;
+export class _HomeScreenState extends IdentityScreenState {
   _devoff = '';
   _devon = '';
   _checkin = NO_TIME;
@@ -230,7 +225,7 @@ export class _HomeScreenState extends ScreenState {
 
   /** The identity texts, then the photo once they were all there. */
   private fillIdentity(profile: Profile): void {
-    fillIdentityTexts(this, profile.identity);
+    this.fillIdentityTexts(profile.identity);
     if (profile.photo !== undefined) this._foto = profile.photo;
   }
 
@@ -325,11 +320,7 @@ function HomeView({ state }: { state: _HomeScreenState }) {
         </header>
         <hr class="home__rule" />
         <IdentityHeader
-          nama={state._nama}
-          nip={state._nip}
-          jabatan={state._jabatan}
-          skpd={state._skpd}
-          foto={state._foto}
+          identity={state}
           pictures={state.pictures}
           button={{ label: OPEN_PROFILE_LABEL, icon: editIcon, onPress: () => state.onEditProfile() }}
         />

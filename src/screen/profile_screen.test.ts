@@ -86,8 +86,11 @@ function view(state: _ProfileScreenState): unknown {
   return drawTree(new ProfileScreen().render(state), [IdentityHeader, GrowingTextArea]);
 }
 
-function header(state: _ProfileScreenState): IdentityHeaderProps {
-  return findByType(view(state), IdentityHeader)!.props as unknown as IdentityHeaderProps;
+/** What the identity header draws: its texts, its photo and its button. */
+function header(state: _ProfileScreenState) {
+  const props = findByType(view(state), IdentityHeader)!.props as unknown as IdentityHeaderProps;
+  const { _nama: nama, _nip: nip, _jabatan: jabatan, _skpd: skpd, _foto: foto } = props.identity;
+  return { nama, nip, jabatan, skpd, foto, localPhotoUrl: props.localPhotoUrl, button: props.button };
 }
 
 /** The three read-only fields as label and shown value. */

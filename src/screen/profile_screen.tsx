@@ -2,7 +2,7 @@
 // photo taken with the full-screen camera and sent, and the password change.
 // Opened in the menu's place by the dashboard's pencil, and by the camera
 // screen's confirm with the picture it took; every opening loads afresh.
-import { ScreenState, type AppContext, type ProfileOpening, type Screen } from '../app/screen.ts';
+import type { AppContext, ProfileOpening, Screen } from '../app/screen.ts';
 import { navLoginPageAlone, navProfileOverMenuAlone, navPush, navMenuPage as openMenu } from '../app/navigation.ts';
 import { Dialogs, showAnswerDialog, showFailure, showMessageDialog, showRefusal } from '../app/custom_class.tsx';
 import type { ProfImgResult, ProfPassResult } from '../model/api.ts';
@@ -11,8 +11,8 @@ import type { Profile } from '../model/readers.ts';
 import type { DialogHandle, PictureFile } from '../platform/types.ts';
 import { ScreenHeading } from '../app/screen_focus.tsx';
 import { Icon } from '../widget/camera_panel.tsx';
-import { DEFAULT_PHOTO } from '../common/pictures.ts';
-import { IdentityHeader, fillIdentityTexts } from '../widget/identity_header.tsx';
+import { IdentityHeader } from '../widget/identity_header.tsx';
+import { IdentityScreenState } from '../flow/identity_state.ts';
 import { GrowingTextArea } from '../widget/growing_text_area.tsx';
 import { tellCameraProblem } from '../flow/panel_camera.ts';
 import { PASSWORD_MIN_LENGTH } from './login_screen.tsx';
@@ -61,18 +61,13 @@ export class ProfileScreen implements Screen<_ProfileScreenState> {
   }
 }
 
-export class _ProfileScreenState extends ScreenState {
+export class _ProfileScreenState extends IdentityScreenState {
   _idtoken = '';
   /** The new photo waiting to be sent; present only on a screen the camera opened. */
   _photo: PictureFile | undefined;
-  _nip = '';
-  _nama = '';
-  _jabatan = '';
-  _skpd = '';
   _jabatan2 = '';
   _skpd2 = '';
   _workflow = '';
-  _foto = DEFAULT_PHOTO;
   pegGet: Profile | undefined;
   profPassResult: ProfPassResult | undefined;
   profImgResult: ProfImgResult | undefined;
@@ -122,7 +117,7 @@ export class _ProfileScreenState extends ScreenState {
 
   /** In order; the first missing value stops the fill, and it and the later fields keep their start values. */
   private fill(profile: Profile): void {
-    fillIdentityTexts(this, profile.identity);
+    this.fillIdentityTexts(profile.identity);
     const { identity } = profile;
     if (!profile.identityWhole || identity.jabatan === undefined || identity.skpd === undefined) return;
     this._jabatan2 = identity.jabatan;
@@ -301,11 +296,7 @@ function ProfileView({ state }: { state: _ProfileScreenState }) {
         </header>
         <hr class="profile__rule" />
         <IdentityHeader
-          nama={state._nama}
-          nip={state._nip}
-          jabatan={state._jabatan}
-          skpd={state._skpd}
-          foto={state._foto}
+          identity={state}
           localPhotoUrl={photo?.displayUrl}
           pictures={state.pictures}
           button={

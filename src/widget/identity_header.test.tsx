@@ -36,19 +36,22 @@ describe('cutIdentityText', () => {
 });
 
 describe('IdentityHeader', () => {
+  const identity = {
+    _nama: 'Rina Marlina',
+    _nip: '199001012020011001',
+    _jabatan: 'Analis Kepegawaian',
+    _skpd: 'Badan Kepegawaian Daerah',
+    _foto: 'foto.png',
+  };
   const base = {
-    nama: 'Rina Marlina',
-    nip: '199001012020011001',
-    jabatan: 'Analis Kepegawaian',
-    skpd: 'Badan Kepegawaian Daerah',
-    foto: 'foto.png',
+    identity,
     pictures: new MemoryPictures({ send: () => Promise.reject(new Error('no request here')) }, { origins: [] }),
   };
 
   it('draws the title and the four texts in order, and the button names what it does', () => {
     const onPress = vi.fn();
     const tree = IdentityHeader({ ...base, button: { label: 'Open the profile', icon: '<svg></svg>', onPress } });
-    expect(textsOf(tree)).toEqual(['Tandira', base.nama, base.nip, base.jabatan, base.skpd]);
+    expect(textsOf(tree)).toEqual(['Tandira', identity._nama, identity._nip, identity._jabatan, identity._skpd]);
     const button = find(tree, byType('button'))!;
     expect(button.props['aria-label']).toBe('Open the profile');
     (button.props.onClick as () => void)();

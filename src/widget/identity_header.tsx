@@ -38,6 +38,12 @@ export interface IdentityTexts {
   _skpd: string;
 }
 
+/** The block's texts and photo as a screen's state holds them: what the block draws. */
+export interface IdentityFields extends IdentityTexts {
+  /** "foto.png" for the built-in picture, otherwise a network address. */
+  _foto: string;
+}
+
 /** Fills number, name, position and work unit, cut, from what the profile answer holds of them. */
 export function fillIdentityTexts(into: IdentityTexts, identity: Identity): void {
   if (identity.nip !== undefined) into._nip = identity.nip;
@@ -58,14 +64,9 @@ export interface PhotoButton {
 }
 
 export interface IdentityHeaderProps {
-  /** The texts as shown: already cut by the screen (see cutIdentityText). */
-  readonly nama: string;
-  readonly nip: string;
-  readonly jabatan: string;
-  readonly skpd: string;
-  /** `_foto`: "foto.png" for the built-in picture, otherwise a network address. */
-  readonly foto: string;
-  /** A local picture shown instead of `foto` (the profile's new photo). */
+  /** The screen's fields, the texts already cut (see cutIdentityText). */
+  readonly identity: Readonly<IdentityFields>;
+  /** A local picture shown instead of `_foto` (the profile's new photo). */
   readonly localPhotoUrl?: string | undefined;
   /** Where a network photo is held while shown (the platform's). */
   readonly pictures: ServicePictures;
@@ -78,20 +79,20 @@ export interface IdentityHeaderProps {
  * stands in while it loads and stays when it cannot be loaded.
  */
 export function IdentityHeader(props: IdentityHeaderProps) {
-  const { button } = props;
+  const { button, identity } = props;
   return (
     <section class="identity" aria-label={EMPLOYEE_LABEL}>
       <div class="identity__texts">
         <p class="identity__title">{APP_TITLE}</p>
-        <p class="identity__name">{props.nama}</p>
-        <p class="identity__small">{props.nip}</p>
-        <p class="identity__small">{props.jabatan}</p>
-        <p class="identity__small">{props.skpd}</p>
+        <p class="identity__name">{identity._nama}</p>
+        <p class="identity__small">{identity._nip}</p>
+        <p class="identity__small">{identity._jabatan}</p>
+        <p class="identity__small">{identity._skpd}</p>
       </div>
       <div class="identity__frame">
         <ProfilePhoto
-          key={props.localPhotoUrl ?? props.foto}
-          foto={props.foto}
+          key={props.localPhotoUrl ?? identity._foto}
+          foto={identity._foto}
           localUrl={props.localPhotoUrl}
           pictures={props.pictures}
         />
