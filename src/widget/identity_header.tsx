@@ -2,7 +2,7 @@
 // title, the employee's name, number, position and work unit at the left, the
 // round photo with its small button at the right.
 import { useState } from 'preact/hooks';
-import type { Identity } from '../model/readers.ts';
+import type { IdentityFields } from '../flow/identity_state.ts';
 import { ASSET_IMAGES, DEFAULT_PHOTO, isPictureAddress } from '../common/pictures.ts';
 import type { ServicePictures } from '../platform/types.ts';
 import { InlineSvg } from './icon.tsx';
@@ -10,47 +10,6 @@ import { APP_TITLE, EMPLOYEE_LABEL } from '../text/id.ts';
 import { nameOf } from '../text/lang.ts';
 import { useServicePicture } from './service_picture.ts';
 import './identity_header.css';
-
-/**
- * The longest texts the block shows whole, in UTF-16 code units. A longer one
- * loses two or more: it is cut to one unit less than the limit (a name of 26
- * stays, one of 27 shows its first 25).
- */
-export const IDENTITY_LIMITS = Object.freeze({ nama: 26, jabatan: 41, skpd: 31 });
-
-/**
- * `text` whole when at most `longest` UTF-16 units long, otherwise its first
- * `longest - 1`, less a first half of a surrogate pair left at the end, so a
- * cut never draws half a character ("\ufffd").
- */
-export function cutIdentityText(text: string, longest: number): string {
-  if (text.length <= longest) return text;
-  const cut = text.slice(0, longest - 1);
-  const last = cut.charCodeAt(cut.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
-}
-
-/** The block's texts as a screen's state holds them. */
-export interface IdentityTexts {
-  _nip: string;
-  _nama: string;
-  _jabatan: string;
-  _skpd: string;
-}
-
-/** The block's texts and photo as a screen's state holds them: what the block draws. */
-export interface IdentityFields extends IdentityTexts {
-  /** "foto.png" for the built-in picture, otherwise a network address. */
-  _foto: string;
-}
-
-/** Fills number, name, position and work unit, cut, from what the profile answer holds of them. */
-export function fillIdentityTexts(into: IdentityTexts, identity: Identity): void {
-  if (identity.nip !== undefined) into._nip = identity.nip;
-  if (identity.nama !== undefined) into._nama = cutIdentityText(identity.nama, IDENTITY_LIMITS.nama);
-  if (identity.jabatan !== undefined) into._jabatan = cutIdentityText(identity.jabatan, IDENTITY_LIMITS.jabatan);
-  if (identity.skpd !== undefined) into._skpd = cutIdentityText(identity.skpd, IDENTITY_LIMITS.skpd);
-}
 
 /** The button at the photo's top right corner. */
 export interface PhotoButton {
