@@ -252,7 +252,12 @@ async function walk(tab: Tab, service: JourneyService, account: DemoAccount): Pr
   await new Promise((r) => setTimeout(r, DOUBLE_TAP_MS));
   await tab.press({ role: 'button', name: 'Take a new photo' });
   await onScreen('CameraScreen');
-  await waitFor({ css: 'video' });
+  // The live picture, once its first frame is there.
+  await waitUntil('the camera picture', () =>
+    tab.evaluate<boolean>(() =>
+      [...document.querySelectorAll('video')].some((v) => v.readyState >= 2 && v.videoWidth > 0),
+    ),
+  );
   await shot('camera');
   await tab.press({ role: 'button', name: 'Take picture' });
   await waitFor({ role: 'img', name: 'Captured picture' });
