@@ -70,6 +70,15 @@ async function walk(tab: Tab, service: JourneyService, account: DemoAccount): Pr
   mkdirSync(folder, { recursive: true });
   let shots = 0;
   const shot = async (name: string) => {
+    // The three engines' pictures alike: taken once the moving parts (the
+    // bar's raised button, a dialog coming in) have come to rest.
+    await waitUntil(`the page at rest for "${name}"`, () =>
+      tab.evaluate<boolean>(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      ),
+    );
     shots += 1;
     writeFileSync(join(folder, `${String(shots).padStart(2, '0')}-${name}.png`), await tab.screenshot());
   };
