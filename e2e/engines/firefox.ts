@@ -3,12 +3,12 @@
 // WebSocket). Each tab is its own browser with a fresh profile whose
 // preferences give it a fake camera, a fixed position and a proxy that
 // leads nowhere; map tiles are answered from the local tile server.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { locateProgram } from '../../scripts/find_chromium.ts';
-import { type GeoPosition, stopProcess } from './launch.ts';
+import { type GeoPosition, spawnOwned, stopProcess } from './launch.ts';
 import { findInPage, PAGE_PRELUDE, type Tab, type Target, waitUntil } from './tab.ts';
 
 export const FIREFOX_NAMES = ['firefox-esr', 'firefox'];
@@ -64,7 +64,7 @@ function launch(opts: FirefoxOptions): Promise<{ proc: ChildProcess; ws: string 
   const lines = Object.entries(prefs(opts)).map(([k, v]) => `user_pref(${JSON.stringify(k)}, ${JSON.stringify(v)});`);
   writeFileSync(join(profile, 'user.js'), `${lines.join('\n')}\n`);
   return new Promise((resolve, reject) => {
-    const proc = spawn(
+    const proc = spawnOwned(
       opts.executablePath,
       ['--headless', '--no-remote', '--remote-debugging-port=0', '--profile', profile, 'about:blank'],
       { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, MOZ_CRASHREPORTER_DISABLE: '1' } },

@@ -1,6 +1,6 @@
 // What starting the WebKit and Firefox tabs shares: free ports, stopping a
 // child process for good, and the stand-in for the position service.
-import type { ChildProcess } from 'node:child_process';
+import { type ChildProcess, type SpawnOptions, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import type { GeoPosition } from '../harness.ts';
 
@@ -17,6 +17,27 @@ export function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
+}
+
+const running = new Set<ChildProcess>();
+let reaperSet = false;
+
+/**
+ * spawn, and the child is killed when this process ends however it ends
+ * (a test run stopped half-way would otherwise leave browsers and X servers
+ * behind, which nothing else would stop).
+ */
+export function spawnOwned(command: string, args: readonly string[], options: SpawnOptions): ChildProcess {
+  const proc = spawn(command, args, options);
+  running.add(proc);
+  proc.once('exit', () => running.delete(proc));
+  if (!reaperSet) {
+    reaperSet = true;
+    process.once('exit', () => {
+      for (const p of running) p.kill('SIGKILL');
+    });
+  }
+  return proc;
 }
 
 /** Ends the process (TERM, then KILL after a grace) and resolves once it is gone. */

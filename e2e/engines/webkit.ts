@@ -3,11 +3,11 @@
 // (webkit_host.py), with its own data folders, so nothing is shared between
 // tabs or runs. The driver's endpoints are plain HTTP+JSON: a few fetch
 // calls are the whole client.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fakePositionScript, freePort, type GeoPosition, stopProcess } from './launch.ts';
+import { fakePositionScript, freePort, type GeoPosition, spawnOwned, stopProcess } from './launch.ts';
 import { findInPage, PAGE_PRELUDE, type Tab, type Target, waitUntil } from './tab.ts';
 
 const HOST = fileURLToPath(new URL('./webkit_host.py', import.meta.url));
@@ -27,7 +27,7 @@ export interface WebKitOptions {
 /** Starts Xvfb on a free display; resolves with the display once the server is up. */
 function startXvfb(): Promise<{ display: string; proc: ChildProcess }> {
   return new Promise((resolve, reject) => {
-    const proc = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+    const proc = spawnOwned('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
     });
     let err = '';
@@ -60,7 +60,7 @@ export async function openWebKit(opts: WebKitOptions): Promise<Tab> {
     for (const d of ['data', 'cache', 'config']) mkdirSync(join(opts.dir, d), { recursive: true });
 
     const port = await freePort();
-    const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
+    const driver = spawnOwned('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
       stdio: ['ignore', 'ignore', 'pipe'],
       env: {
         ...process.env,
