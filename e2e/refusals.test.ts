@@ -124,8 +124,12 @@ describe('a refused position', () => {
     await expect.poll(() => snack.textContent()).toBe(LOCATION_REFUSED);
     expect(await menu(page).locator('.map-panel__line').textContent()).toBe('Current Location (0.0, 0.0).');
 
+    // Home's snack bar may still show when the check-in page opens: it is
+    // marked, so only a snack bar the check-in page shows itself counts.
+    await snack.evaluate((el) => el.setAttribute('data-home', ''));
     await openTab(page, 'Check In');
-    await expect.poll(() => snack.textContent()).toBe(LOCATION_REFUSED);
-    await snack.waitFor({ state: 'detached', timeout: 20_000 });
+    const own = page.locator('.snack-bar:not([data-home])');
+    await expect.poll(() => own.textContent(), { timeout: 20_000 }).toBe(LOCATION_REFUSED);
+    await own.waitFor({ state: 'detached', timeout: 20_000 });
   });
 });
