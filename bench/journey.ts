@@ -6,10 +6,10 @@
 // phones; each figure is the median and spread over the runs.
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
-import { fillLogin, menu } from '../e2e/flows.ts';
+import { fillLogin, menu, openLogin } from '../e2e/flows.ts';
 import type { Harness } from '../e2e/harness.ts';
 import type { Row } from './row.ts';
-import { MOBILE_LABEL, spread, spreadText, throttleMobile } from './throttle.ts';
+import { MOBILE_LABEL, spread, spreadText, throttleMobile, watchWorkers } from './throttle.ts';
 
 const PAGES = ['Check In', 'Check Out', 'Non Absen', 'Log Absen', 'Home'] as const;
 
@@ -109,6 +109,13 @@ const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { __jo
 
 interface RunResult {
   fcp: number;
+  /** Navigation → the frame after the disclosure is in. */
+  disclosure: number;
+  /** Service worker requests sent before the login form's first frame, and in all until the end of the run. */
+  workerEarly: number;
+  workerAll: number;
+  /** The login form's first frame → the worker's first request. */
+  workerStart: number;
   timerToNext: number;
   acceptToLogin: number;
   loginToIdentity: number;
@@ -120,6 +127,8 @@ async function oneJourney(h: Harness): Promise<RunResult> {
   try {
     await page.addInitScript(journeyProbe);
     await throttleMobile(page);
+    const workerFetches = await watchWorkers(h.browser);
+    const firstFetch = workerFetches.length;
     await page.goto(h.baseUrl);
     const accept = page.getByRole('button', { name: 'Accept' });
     await accept.waitFor({ timeout: 60_000 });
@@ -157,9 +166,13 @@ async function oneJourney(h: Harness): Promise<RunResult> {
       await page.waitForTimeout(1000);
     }
     const m = await marksOf(page);
-    const fcp = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-    );
+    const { fcp, timeOrigin } = await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      timeOrigin: performance.timeOrigin,
+    }));
+    const origin = new URL(h.baseUrl).origin;
+    const ours = workerFetches.slice(firstFetch).filter((f) => f.url.startsWith(origin));
+    const loginDrawn = timeOrigin + (m.drawn.LoginScreen ?? Number.NaN);
     const clickAt = (label: string, after = 0) =>
       m.clicks.find(([l, t]) => l === label && t >= after)?.[1] ?? Number.NaN;
     const homeShown = home.seen.MenuScreen ?? Number.NaN;
@@ -173,6 +186,10 @@ async function oneJourney(h: Harness): Promise<RunResult> {
     }
     return {
       fcp,
+      disclosure: m.drawn.IntroScreen ?? Number.NaN,
+      workerEarly: Number.isNaN(loginDrawn) ? Number.NaN : ours.filter((f) => f.wallMs < loginDrawn).length,
+      workerAll: ours.length,
+      workerStart: (ours[0]?.wallMs ?? Number.NaN) - loginDrawn,
       timerToNext: (m.drawn.IntroScreen ?? Number.NaN) - m.timer2s,
       acceptToLogin: (m.drawn.LoginScreen ?? Number.NaN) - clickAt('Accept'),
       loginToIdentity: home.identity - clickAt('Login'),
@@ -236,12 +253,28 @@ export async function journey(h: Harness, runs = 5): Promise<Row[]> {
   for (let i = 0; i < runs; i++) all.push(await oneJourney(h));
   const bare: number[] = [];
   for (let i = 0; i < runs; i++) bare.push(await oneBareLogin(h));
+  const countText = (values: number[]) => {
+    const c = spread(values);
+    return `${c.median} (${c.min}–${c.max})`;
+  };
+  const counts = spread(all.map((r) => r.workerEarly));
   return [
     row(
       'Navigation → splash painted, first start (FCP)',
       all.map((r) => r.fcp),
       'first-contentful-paint of a fresh phone',
     ),
+    row(
+      'First start, navigation → disclosure drawn, worker throttled',
+      all.map((r) => r.disclosure),
+      "to the frame after the disclosure is in: the splash's 2 s, the version's round trip and the start-up script; goal ≤ 2,550 ms",
+    ),
+    {
+      figure: 'Worker fetches before the login form is usable, first start',
+      value: countText(all.map((r) => r.workerEarly)),
+      note: `requests the service worker sent before the login form's first frame; in all ${countText(all.map((r) => r.workerAll))}, the first ${spreadText(spread(all.map((r) => r.workerStart)))} after that frame; the worker throttled like the page; goal 0; ${MOBILE_LABEL}`,
+      stats: counts,
+    },
     row(
       "Splash's 2 s timer ends → disclosure drawn",
       all.map((r) => r.timerToNext),
@@ -276,7 +309,8 @@ export async function journey(h: Harness, runs = 5): Promise<Row[]> {
 async function oneLaterStart(h: Harness): Promise<number> {
   const { page, context } = await h.newPhone();
   try {
-    await page.goto(h.baseUrl);
+    // The first start: the worker installs behind the login form.
+    await (await openLogin(page, h.baseUrl)).waitFor({ timeout: 60_000 });
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     await page.close();
     const again = await context.newPage();
@@ -297,20 +331,51 @@ interface EarlyLogin {
   /** Press → the sign-in request started (its resource entry). */
   requestLeft: number;
   identity: number;
+  /** The form put in the document → the press. */
+  formToPress: number;
 }
 
-/** "Login" pressed the moment the form shows, as with a remembered login: a fresh phone under throttling. */
+/**
+ * Runs in the page before the app: the moment the login form is first on
+ * screen (right after the frame that drew it) it types the account in and
+ * presses "Login", as a remembered login pressed at once does.
+ */
+function pressAtFormFrame(account: { username: string; password: string }): void {
+  const observer = new MutationObserver(() => {
+    const form = document.querySelector('.app-screen[data-screen="LoginScreen"]:not([hidden])');
+    const button = form
+      ? [...form.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Login')
+      : undefined;
+    if (!form || !button) return;
+    observer.disconnect();
+    // The callback runs before the frame that draws the form; the timer right after it.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const [user, password] = [...form.querySelectorAll('input:not([type="checkbox"])')] as HTMLInputElement[];
+        for (const [input, value] of [
+          [user, account.username],
+          [password, account.password],
+        ] as const) {
+          if (!input) continue;
+          input.value = value;
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+        }
+        button.click();
+      }, 0),
+    );
+  });
+  observer.observe(document, { subtree: true, childList: true });
+}
+
+/** "Login" pressed at the form's first frame, as with a remembered login: a fresh phone under throttling. */
 async function oneEarlyLogin(h: Harness): Promise<EarlyLogin> {
   const { page, context } = await h.newPhone();
   try {
     await page.addInitScript(journeyProbe);
+    await page.addInitScript(pressAtFormFrame, DEMO_ACCOUNTS[0]!);
     await throttleMobile(page);
     await page.goto(h.baseUrl);
     await page.getByRole('button', { name: 'Accept' }).click({ timeout: 60_000 });
-    const login = page.locator('.app-screen[data-screen="LoginScreen"]:not([hidden])');
-    await fillLogin(login, DEMO_ACCOUNTS[0]!);
-    await warmDriver(page);
-    await login.getByRole('button', { name: 'Login' }).click();
     await page.waitForFunction(() => (window as unknown as { __journey: Marks }).__journey.identity > 0, undefined, {
       timeout: 60_000,
       polling: 500,
@@ -319,7 +384,11 @@ async function oneEarlyLogin(h: Harness): Promise<EarlyLogin> {
       const b = (window as unknown as { __journey: Marks }).__journey;
       const pressed = b.clicks.find(([label]) => label === 'Login')?.[1] ?? Number.NaN;
       const sent = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/auth/login'));
-      return { requestLeft: (sent?.startTime ?? Number.NaN) - pressed, identity: b.identity - pressed };
+      return {
+        requestLeft: (sent?.startTime ?? Number.NaN) - pressed,
+        identity: b.identity - pressed,
+        formToPress: pressed - (b.seen.LoginScreen ?? Number.NaN),
+      };
     });
   } finally {
     await context.close();
@@ -339,12 +408,12 @@ export async function laterStartAndEarlyLogin(h: Harness, runs = 5): Promise<Row
       'first-contentful-paint of a second start, the page controlled by the worker',
     ),
     row(
-      'Login pressed as the form shows → sign-in request sent',
+      "Login pressed at the form's first frame → sign-in request sent",
       early.map((r) => r.requestLeft),
-      'a fresh phone: Accept, the form filled at once, Login',
+      `a fresh phone: Accept, then, right after the frame that drew the form (${spreadText(spread(early.map((r) => r.formToPress)))} after it was put in), the fields typed and Login pressed in the page; goal ≤ 20 ms`,
     ),
     row(
-      'Login pressed as the form shows → dashboard identity drawn',
+      "Login pressed at the form's first frame → dashboard identity drawn",
       early.map((r) => r.identity),
       'the same runs',
     ),

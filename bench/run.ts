@@ -4,11 +4,21 @@
 // Each figure is one function below returning rows; add new figures the same
 // way and list them in FIGURES.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  lstatSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { REPO_ROOT, startHarness, type Harness } from '../e2e/harness.ts';
+import { DIST_DIR, REPO_ROOT, startHarness, type Harness } from '../e2e/harness.ts';
 import { fetchedBeforeLogin, loginMark } from '../e2e/probe.ts';
 import { positionRedrawLatency, selfieUploadSize } from './attendance.ts';
 import { homeFigures } from './home.ts';
@@ -159,8 +169,84 @@ export async function startupJavaScript(h: Harness): Promise<Row[]> {
   }
 }
 
+/** The app's pictures as the built folder has them, gzipped each (as the service sends them), against the manifest's icons. */
+export function pictureSizes(distDir = DIST_DIR): Row[] {
+  const sized = (dir: string) =>
+    existsSync(dir) ? readdirSync(dir).map((f) => ({ f, n: gzipBytes(readFileSync(join(dir, f))) })) : [];
+  const pictures = sized(join(distDir, 'assets/images'));
+  const icons = sized(join(distDir, 'icons'));
+  const kinds = [...new Set(pictures.map(({ f }) => f.split('.').pop()!.toUpperCase()))]
+    .map((k) => `${pictures.filter(({ f }) => f.toUpperCase().endsWith(`.${k}`)).length} ${k}`)
+    .join(', ');
+  return [
+    {
+      figure: 'App pictures (gzip)',
+      value: gzipText(sum(pictures.map(({ n }) => n))),
+      note: `${pictures.length} files in assets/images (${kinds}); the largest ${Math.max(...pictures.map(({ n }) => n))} B; goal ≤ 60 KB`,
+    },
+    {
+      figure: "The manifest's icons (gzip)",
+      value: gzipText(sum(icons.map(({ n }) => n))),
+      note: `${icons.length} PNG for the browser's installation; never precached, never drawn by the app`,
+    },
+  ];
+}
+
+/** Disk use of a folder as du counts it (allocated blocks), in bytes. */
+function diskUse(dir: string): number {
+  let total = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    const st = lstatSync(path);
+    total += st.blocks * 512;
+    if (entry.isDirectory()) total += diskUse(path);
+  }
+  return total;
+}
+
+/**
+ * node_modules of a fresh install: the locked dependencies installed anew
+ * (npm ci, from npm's cache where it has them) into a folder of their own, so
+ * the working install is not touched, measured and removed.
+ */
+export function installSize(): Row[] {
+  const dir = mkdtempSync(join(tmpdir(), 'tandira-install-'));
+  try {
+    for (const f of ['package.json', 'package-lock.json', '.npmrc']) {
+      if (existsSync(join(REPO_ROOT, f))) copyFileSync(join(REPO_ROOT, f), join(dir, f));
+    }
+    const started = performance.now();
+    execFileSync('npm', ['ci', '--include=dev', '--include=optional', '--no-audit', '--no-fund', '--ignore-scripts'], {
+      cwd: dir,
+      stdio: 'ignore',
+    });
+    const seconds = (performance.now() - started) / 1000;
+    const modules = join(dir, 'node_modules');
+    const biggest = readdirSync(modules)
+      .flatMap((name) =>
+        name.startsWith('@') ? readdirSync(join(modules, name)).map((sub) => `${name}/${sub}`) : [name],
+      )
+      .filter((name) => !name.startsWith('.'))
+      .map((name) => ({ name, bytes: diskUse(join(modules, name)) }))
+      .sort((a, b) => b.bytes - a.bytes)
+      .slice(0, 4);
+    const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
+    return [
+      {
+        figure: 'node_modules after a fresh install',
+        value: mb(diskUse(modules)),
+        note: `npm ci of the lockfile in ${seconds.toFixed(1)} s (npm's cache warm); largest ${biggest.map((b) => `${b.name} ${mb(b.bytes)}`).join(', ')}; goal ≤ 300 MB`,
+      },
+    ];
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 const FIGURES: Record<string, Figure> = {
   startupJavaScript,
+  pictures: async () => pictureSizes(),
+  install: async () => installSize(),
   journey: (h) => journey(h),
   startAndEarlyLogin: (h) => laterStartAndEarlyLogin(h),
   selfieUploadSize,
@@ -191,6 +277,7 @@ async function main(): Promise<void> {
   // The throttled figures sign in again and again; the service's sign-in pause would get in the way.
   const h = await startHarness({ service: { loginThrottle: false }, directLoopback: true });
   const rows: Row[] = [];
+  const loadBefore = loadavg();
   try {
     for (const [name, figure] of Object.entries(FIGURES)) {
       if (only && !only.includes(name)) continue;
@@ -200,11 +287,17 @@ async function main(): Promise<void> {
   } finally {
     await h.close();
   }
+  const load = (l: number[]) => l.map((n) => n.toFixed(2)).join(' ');
+  const loadAverage = { before: loadBefore, after: loadavg() };
   console.log(`\n${table(rows)}\n`);
+  console.log(`load average (1, 5, 15 min): ${load(loadAverage.before)} before, ${load(loadAverage.after)} after\n`);
   // A run of some figures only is not one to compare with.
   if (only) return;
   const out = join(REPO_ROOT, 'bench', 'results.json');
-  writeFileSync(out, `${JSON.stringify({ measured: new Date().toISOString(), throttling: MOBILE, rows }, null, 1)}\n`);
+  writeFileSync(
+    out,
+    `${JSON.stringify({ measured: new Date().toISOString(), throttling: MOBILE, loadAverage, rows }, null, 1)}\n`,
+  );
   console.log(`written to ${out}`);
 }
 
