@@ -4,6 +4,6 @@
 import { type ChromiumTab, openChromium } from './engines/chromium.ts';
 import { journeys } from './engines/journey.ts';
 
-journeys('Chromium', (size) => openChromium(size), {
+journeys('Chromium', (size, _service, _dir, clockShift) => openChromium(size, clockShift), {
   ownService: (tab) => (tab as ChromiumTab).harness,
 });

@@ -5,7 +5,7 @@ import { openFirefox, requireFirefox } from './engines/firefox.ts';
 import { journeys } from './engines/journey.ts';
 import { freePort } from './engines/launch.ts';
 
-journeys('Firefox', async (size, service, dir) =>
+journeys('Firefox', async (size, service, dir, clockShift) =>
   openFirefox({
     ...size,
     executablePath: requireFirefox(),
@@ -14,5 +14,6 @@ journeys('Firefox', async (size, service, dir) =>
     proxyPort: await freePort(),
     tileHosts: tileHosts(),
     tilesOrigin: service!.tiles.origin,
+    clockShift,
   }),
 );

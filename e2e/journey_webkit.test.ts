@@ -5,6 +5,6 @@ import { journeys } from './engines/journey.ts';
 import { freePort } from './engines/launch.ts';
 import { openWebKit } from './engines/webkit.ts';
 
-journeys('WebKit', async (size, _service, dir) =>
-  openWebKit({ ...size, position: DEMO_OFFICE, dir, proxyPort: await freePort() }),
+journeys('WebKit', async (size, _service, dir, clockShift) =>
+  openWebKit({ ...size, position: DEMO_OFFICE, dir, proxyPort: await freePort(), clockShift }),
 );

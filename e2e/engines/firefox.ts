@@ -8,8 +8,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { locateProgram } from '../../scripts/find_chromium.ts';
-import { type GeoPosition, spawnOwned, stopProcess } from './launch.ts';
-import { findInPage, PAGE_PRELUDE, type Tab, type Target, waitUntil } from './tab.ts';
+import { clockShiftScript, type GeoPosition, spawnOwned, stopProcess } from './launch.ts';
+import { findInPage, KEYS, PAGE_PRELUDE, type Tab, type Target, waitUntil } from './tab.ts';
 
 export const FIREFOX_NAMES = ['firefox-esr', 'firefox'];
 
@@ -25,6 +25,8 @@ export interface FirefoxOptions {
   /** Hosts whose requests are answered from `tilesOrigin` (same path). */
   tileHosts: readonly string[];
   tilesOrigin: string;
+  /** How far the page's calendar is moved from the real one (see clockShiftScript). */
+  clockShift: number;
 }
 
 function prefs(opts: FirefoxOptions): Record<string, string | number | boolean> {
@@ -66,7 +68,9 @@ function launch(opts: FirefoxOptions): Promise<{ proc: ChildProcess; ws: string 
   return new Promise((resolve, reject) => {
     const proc = spawnOwned(
       opts.executablePath,
-      ['--headless', '--no-remote', '--remote-debugging-port=0', '--profile', profile, 'about:blank'],
+      // A page to start on, not about:blank: on a blank page the focus stays
+      // in the browser's address bar, and the pages get no keyboard.
+      ['--headless', '--no-remote', '--remote-debugging-port=0', '--profile', profile, 'data:text/html,'],
       { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, MOZ_CRASHREPORTER_DISABLE: '1' } },
     );
     let err = '';
@@ -163,6 +167,10 @@ export async function openFirefox(opts: FirefoxOptions): Promise<Tab> {
       context,
       viewport: { width: opts.width, height: opts.height },
       devicePixelRatio: 1,
+    });
+    // Every page's calendar shifted before its own scripts run.
+    await bidi.send('script.addPreloadScript', {
+      functionDeclaration: `() => { ${clockShiftScript(opts.clockShift)} }`,
     });
 
     const errors: string[] = [];
@@ -270,6 +278,30 @@ export async function openFirefox(opts: FirefoxOptions): Promise<Tab> {
       },
       press: async (target) => {
         await tap(await middle(await element(target)));
+      },
+      pressKey: async (target, key) => {
+        const sharedId = await element(target);
+        await bidi.send('script.callFunction', {
+          functionDeclaration: '(el) => { el.focus(); }',
+          arguments: [{ sharedId }],
+          target: { context },
+          awaitPromise: false,
+        });
+        const value = KEYS[key];
+        await bidi.send('input.performActions', {
+          context,
+          actions: [
+            {
+              type: 'key',
+              id: 'keys',
+              actions: [
+                { type: 'keyDown', value },
+                { type: 'keyUp', value },
+              ],
+            },
+          ],
+        });
+        await bidi.send('input.releaseActions', { context });
       },
       type: async (target, text) => {
         const sharedId = await element(target);

@@ -6,13 +6,19 @@
 // engine (e2e-screens/<engine>/<width>x<height>/NN-<screen>.png), so the
 // three can be laid side by side. The send's own wait is waited out: the
 // other engines have no page clock to skip it with.
+//
+// Whatever today is, the journey walks one known day (JOURNEY_START): the
+// service and every engine's page have their calendars moved to it with time
+// still running, so the ranges, the weekend the service leaves out of one,
+// and the log's earlier days are the same on every run.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../../server/seed.ts';
-import { type DemoService, REPO_ROOT, startDemoService } from '../harness.ts';
+import { type DemoService, DIST_DIR, REPO_ROOT, startDemoService } from '../harness.ts';
+import { shiftedNow } from './launch.ts';
 import { onTarget, type Tab, type Target, waitUntil } from './tab.ts';
 
 export const SCREENS_DIR = join(REPO_ROOT, 'e2e-screens');
@@ -26,17 +32,22 @@ export const SIZES = [
 const NEW_PASSWORD = 'rahasia baru';
 /** The send's loading dialog stays 7.2 s; an answer comes after it. */
 const ANSWER_WAIT_MS = 30_000;
-/** Longer than any engine's double-tap (double-click) time, 500 ms by default. */
-const DOUBLE_TAP_MS = 800;
+/**
+ * The day the journey walks, a Wednesday in mid-month: the month has working
+ * days before it for the log, and the days after it hold a range over a
+ * weekend and one of working days, all in the same month. At 13:00, since
+ * before noon a night shift's times are still the previous day's.
+ */
+export const JOURNEY_START = new Date(2026, 11, 16, 13, 0, 0);
 
 export interface JourneyService {
   readonly baseUrl: string;
   readonly server: FastifyInstance;
 }
 
-/** A day `offset` days from today, as the calendar names its day buttons ("January 4"). */
+/** A day `offset` days from the journey's day, as the calendar names its day buttons ("January 4"). */
 function dayName(offset: number): { name: string; month: number; iso: string } {
-  const d = new Date();
+  const d = new Date(JOURNEY_START);
   d.setDate(d.getDate() + offset);
   const pad = (n: number) => String(n).padStart(2, '0');
   return {
@@ -173,7 +184,7 @@ async function walk(tab: Tab, service: JourneyService, account: DemoAccount): Pr
     ),
   );
 
-  // Non Absen over several days, chosen in the picker, with the letter.
+  // Non Absen from Friday to Monday, chosen in the picker, with the letter.
   await openTab('Non Absen');
   await waitFor({ role: 'heading', name: 'Non Absen' });
   await shot('nonabsen');
@@ -181,7 +192,7 @@ async function walk(tab: Tab, service: JourneyService, account: DemoAccount): Pr
   await tab.press({ role: 'menuitemradio', name: 'Banyak Hari' });
   await tab.press({ label: 'Tanggal' });
   await waitFor({ css: '.dialog-bare' });
-  const [first, last] = [dayName(2), dayName(4)];
+  const [first, last] = [dayName(2), dayName(5)];
   const thisMonth = dayName(0).month;
   if (first.month !== thisMonth) await tab.press(inPicker('Next month'));
   await tab.press(inPicker(first.name));
@@ -199,11 +210,12 @@ async function walk(tab: Tab, service: JourneyService, account: DemoAccount): Pr
   expect(await answer('nonabsen-answer')).toBe(
     `Pengajuan Dinas Luar berhasil\nMulai tanggal ${first.iso}\nSampai tanggal ${last.iso}`,
   );
-  for (const offset of [2, 3, 4]) {
-    expect(service.server.tandira.absence(account.employeeId, dayName(offset).iso)?.status).toBe('6');
-  }
+  // Filed for the working days alone: the Friday and the Monday, not the weekend between.
+  expect(
+    [2, 3, 4, 5].map((offset) => service.server.tandira.absence(account.employeeId, dayName(offset).iso)?.status),
+  ).toEqual(['6', undefined, undefined, '6']);
 
-  // A leave from Home's shortcut, for a day of its own.
+  // A leave from Home's shortcut, for days of its own (the next Tuesday and Wednesday).
   await openTab('Home');
   await tab.press({ role: 'button', name: 'Cuti', within: 'nav[aria-label="Shortcuts"]' });
   await onScreen('CutiScreen');
@@ -235,7 +247,7 @@ async function walk(tab: Tab, service: JourneyService, account: DemoAccount): Pr
   await waitFor({ role: 'heading', name: 'Hari ini' });
   await waitFor({ css: '.log__rows .log__row' });
   await shot('logabsen');
-  // The first day of the month with a check-in (the seeded history's, or today's on a working day).
+  // The first day of the month with a check-in: the seeded history's first working day.
   await tab.press({ role: 'button', name: '/^Check In/', within: '.log__rows' });
   await waitFor(MESSAGE);
   await waitUntil('the check-in photo', () =>
@@ -250,15 +262,15 @@ async function walk(tab: Tab, service: JourneyService, account: DemoAccount): Pr
   await waitGone(MESSAGE);
 
   // The profile: a new photo from the camera, then a new password.
+  // The pencil by keyboard: the photo button lies where it is, and a finger's
+  // next tap there at once would be a double tap, which the app rightly
+  // refuses to let act on the new screen. Enter's click makes no press, so the
+  // photo's tap is a tap of its own however soon it comes.
   await openTab('Home');
-  await tab.press({ role: 'button', name: 'Open the profile' });
+  await tab.pressKey({ role: 'button', name: 'Open the profile' }, 'Enter');
   await onScreen('ProfileScreen');
   await waitFor({ role: 'heading', name: 'Profile' });
   await shot('profile');
-  // The photo button lies near the pencil: a press at once would make the two
-  // a double tap, which the app rightly refuses to let act on the new screen.
-  // A person's next tap comes later than the engines' double-tap time.
-  await new Promise((r) => setTimeout(r, DOUBLE_TAP_MS));
   await tab.press({ role: 'button', name: 'Take a new photo' });
   await onScreen('CameraScreen');
   // The live picture, once its first frame is there.
@@ -294,17 +306,25 @@ async function walk(tab: Tab, service: JourneyService, account: DemoAccount): Pr
 /**
  * A test file's journeys: one per phone size, side by side, an employee for
  * each. `open` starts a tab at that size; `service` is the demo service the
- * tabs share, or undefined when each tab brings its own (Chromium's harness).
+ * tabs share, or undefined when each tab brings its own (Chromium's harness);
+ * `clockShift` is what the tab's page and any service of its own add to the
+ * real time, so that the journey starts at JOURNEY_START.
  */
 export function journeys(
   engine: string,
-  open: (size: { width: number; height: number }, service: DemoService | undefined, dir: string) => Promise<Tab>,
+  open: (
+    size: { width: number; height: number },
+    service: DemoService | undefined,
+    dir: string,
+    clockShift: number,
+  ) => Promise<Tab>,
   options: { ownService?: (tab: Tab) => JourneyService } = {},
 ): void {
   let demo: DemoService | undefined;
   const dir = mkdtempSync(join(tmpdir(), `tandira-${engine.toLowerCase()}-`));
+  const clockShift = JOURNEY_START.getTime() - Date.now();
   beforeAll(async () => {
-    if (!options.ownService) demo = await startDemoService();
+    if (!options.ownService) demo = await startDemoService(DIST_DIR, { now: shiftedNow(clockShift) });
   });
   afterAll(async () => {
     await demo?.close();
@@ -314,7 +334,7 @@ export function journeys(
     it.each(SIZES.map((size, i) => ({ ...size, account: DEMO_ACCOUNTS[i]! })))(
       'walks the journey at $width × $height',
       async ({ width, height, account }) => {
-        const tab = await open({ width, height }, demo, mkdtempSync(join(dir, `${width}-`)));
+        const tab = await open({ width, height }, demo, mkdtempSync(join(dir, `${width}-`)), clockShift);
         try {
           await walkJourney(tab, options.ownService ? options.ownService(tab) : demo!, account);
         } finally {

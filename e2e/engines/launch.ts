@@ -1,5 +1,6 @@
 // What starting the WebKit and Firefox tabs shares: free ports, stopping a
-// child process for good, and the stand-in for the position service.
+// child process for good, and the stand-ins for the position service and
+// the calendar.
 import { type ChildProcess, type SpawnOptions, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import type { GeoPosition } from '../harness.ts';
@@ -83,6 +84,38 @@ export function fakePositionScript(at: GeoPosition): string {
     clearWatch(id) { clearTimeout(timers.get(id)); timers.delete(id); },
   };
   Object.defineProperty(Navigator.prototype, 'geolocation', { configurable: true, get: () => geolocation });
+})();
+`;
+}
+
+/** The demo service's clock, shifted by `shiftMs` as the pages' are. */
+export function shiftedNow(shiftMs: number): () => Date {
+  return () => new Date(Date.now() + shiftMs);
+}
+
+/**
+ * A script for document start that moves the page's calendar by `shiftMs`
+ * while time keeps running: Date.now() and `new Date()` answer the real now
+ * plus the shift, a Date of a given time is left as it is, and the timers
+ * are the real ones. The journey walks a known day so, whatever today is,
+ * its ranges and its log have working days.
+ */
+export function clockShiftScript(shiftMs: number): string {
+  return `(() => {
+  const shift = ${JSON.stringify(shiftMs)};
+  const RealDate = Date;
+  const realNow = RealDate.now.bind(RealDate);
+  function ShiftedDate(...args) {
+    if (!new.target) return new RealDate(realNow() + shift).toString();
+    return Reflect.construct(RealDate, args.length === 0 ? [realNow() + shift] : args, new.target);
+  }
+  Object.defineProperty(ShiftedDate, 'length', { value: 7 });
+  ShiftedDate.prototype = RealDate.prototype;
+  Object.defineProperty(RealDate.prototype, 'constructor', { value: ShiftedDate, writable: true, configurable: true });
+  ShiftedDate.now = () => realNow() + shift;
+  ShiftedDate.parse = RealDate.parse;
+  ShiftedDate.UTC = RealDate.UTC;
+  globalThis.Date = ShiftedDate;
 })();
 `;
 }

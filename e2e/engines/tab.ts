@@ -23,6 +23,10 @@ export interface Target {
   anywhere?: boolean;
 }
 
+/** The keys a tab presses, and their WebDriver key codes. */
+export const KEYS = { Enter: '\uE007' } as const;
+export type Key = keyof typeof KEYS;
+
 export interface Tab {
   readonly engine: EngineName;
   readonly width: number;
@@ -32,6 +36,11 @@ export interface Tab {
   evaluate<T>(fn: string | ((...args: never[]) => T | Promise<T>), ...args: unknown[]): Promise<T>;
   /** Presses the control (scrolled into view first) as a finger or mouse would. */
   press(target: Target): Promise<void>;
+  /**
+   * Focuses the control and presses `key` on the keyboard: a button's click
+   * then comes with no pointer press (its `detail` is 0).
+   */
+  pressKey(target: Target, key: Key): Promise<void>;
   /** Replaces the field's text by typing `text`. */
   type(target: Target, text: string): Promise<void>;
   /** The viewport as a PNG. */

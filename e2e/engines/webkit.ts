@@ -7,8 +7,8 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fakePositionScript, freePort, type GeoPosition, spawnOwned, stopProcess } from './launch.ts';
-import { findInPage, PAGE_PRELUDE, type Tab, type Target, waitUntil } from './tab.ts';
+import { clockShiftScript, fakePositionScript, freePort, type GeoPosition, spawnOwned, stopProcess } from './launch.ts';
+import { findInPage, KEYS, PAGE_PRELUDE, type Tab, type Target, waitUntil } from './tab.ts';
 
 const HOST = fileURLToPath(new URL('./webkit_host.py', import.meta.url));
 /** The key of an element reference in WebDriver answers. */
@@ -22,6 +22,8 @@ export interface WebKitOptions {
   dir: string;
   /** Where requests to other hosts go: a closed port of this machine. */
   proxyPort: number;
+  /** How far the page's calendar is moved from the real one (see clockShiftScript). */
+  clockShift: number;
 }
 
 /** Starts Xvfb on a free display; resolves with the display once the server is up. */
@@ -53,8 +55,9 @@ export async function openWebKit(opts: WebKitOptions): Promise<Tab> {
     const xvfb = await startXvfb();
     stops.push(() => stopProcess(xvfb.proc));
 
-    const scriptFile = join(opts.dir, 'position.js');
-    writeFileSync(scriptFile, fakePositionScript(opts.position));
+    // What the host window runs at document start: the shifted calendar, then the position.
+    const scriptFile = join(opts.dir, 'start.js');
+    writeFileSync(scriptFile, clockShiftScript(opts.clockShift) + fakePositionScript(opts.position));
     const consoleFile = join(opts.dir, 'console.log');
     writeFileSync(consoleFile, '');
     for (const d of ['data', 'cache', 'config']) mkdirSync(join(opts.dir, d), { recursive: true });
@@ -150,6 +153,11 @@ export async function openWebKit(opts: WebKitOptions): Promise<Tab> {
       press: async (target) => {
         const id = await element(target);
         await call('POST', `${s}/element/${id}/click`, {});
+      },
+      pressKey: async (target, key) => {
+        // Element Send Keys focuses the control first.
+        const id = await element(target);
+        await call('POST', `${s}/element/${id}/value`, { text: KEYS[key] });
       },
       type: async (target, text) => {
         const id = await element(target);
