@@ -387,7 +387,7 @@ export interface DialogAction {
  * ```ts
  * this._loading = Dialogs.showLoadingDialog(this.ctx, this._keyLoader);
  * try {
- *   answer = await ProfileResult.conApiProfile(id);
+ *   answer = await this.ctx.service.passwordChange({ employeeId, password });
  * } catch (error) {
  *   this._loading.close();
  *   showFailure(this.ctx.nav, error); // the words of failureText(error)
