@@ -11,7 +11,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FaultPlan } from '../server/faults.ts';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
-import { current, fillLogin, menu, messageDialog, openTab, pressFromKeyboard, screen, takeSelfie } from './flows.ts';
+import {
+  atRest,
+  current,
+  fillLogin,
+  menu,
+  messageDialog,
+  openTab,
+  pressFromKeyboard,
+  screen,
+  takeSelfie,
+} from './flows.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 const RINA = DEMO_ACCOUNTS[0] as DemoAccount;
@@ -216,7 +226,7 @@ describe('accessibility at the phone size', () => {
     await expect.poll(() => current(page)).toBe('Home');
     for (const label of ['Home', 'Check In', 'Check Out', 'Non Absen', 'Log Absen']) {
       await openTab(page, label);
-      await page.waitForTimeout(300);
+      await atRest(page);
       await check(page, `menu page ${label}`);
     }
     const bar = menu(page).getByRole('navigation', { name: 'Main menu' });
@@ -237,7 +247,7 @@ describe('accessibility at the phone size', () => {
     await check(page, 'check-in answer');
     await pressFromKeyboard(page, messageDialog(page).getByRole('button', { name: 'OK' }));
     await expect.poll(() => current(page)).toBe('Home');
-    await page.waitForTimeout(500);
+    await atRest(page);
     await check(page, 'home after check-in');
   });
 
@@ -252,7 +262,7 @@ describe('accessibility at the phone size', () => {
     await openTab(page, 'Log Absen');
     await menu(page).locator('.log__cell--button').first().click();
     await page.getByRole('dialog').last().waitFor();
-    await page.waitForTimeout(300);
+    await atRest(page);
     await check(page, 'log photo dialog');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
@@ -261,7 +271,7 @@ describe('accessibility at the phone size', () => {
     await menu(page).getByRole('button', { name: 'Open the profile' }).click();
     const profile = screen(page, 'ProfileScreen');
     await profile.waitFor();
-    await page.waitForTimeout(300);
+    await atRest(page);
     await check(page, 'profile');
     await profile.getByRole('button', { name: 'Take a new photo' }).click();
     const camera = screen(page, 'CameraScreen');
@@ -287,7 +297,7 @@ describe('accessibility at the phone size', () => {
     await shown.getByLabel('Tanggal').click();
     const picker = page.getByRole('dialog', { name: 'Select range' });
     await picker.waitFor();
-    await page.waitForTimeout(300);
+    await atRest(page);
     await check(page, 'date-range picker');
     await page.keyboard.press('Escape');
     await picker.waitFor({ state: 'detached' });

@@ -78,6 +78,25 @@ export async function openTab(page: Page, label: string): Promise<void> {
     .waitFor();
 }
 
+/**
+ * Waits for the page to come to rest: two animation frames (so whatever the
+ * last input started has been laid out), then until every animation and
+ * transition has ended (a spinner's endless turn aside) and every picture
+ * from the service has loaded or failed.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) &&
+      document.querySelector('.network-picture[data-phase="loading"]') === null,
+  );
+}
+
 /** Tabs to `control` (failing when Tab never gets there), then presses `key` on it, as a keyboard user would. */
 export async function pressFromKeyboard(page: Page, control: Locator, key = 'Enter'): Promise<void> {
   for (let i = 0; i < 40; i++) {
