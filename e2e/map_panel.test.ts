@@ -121,6 +121,19 @@ function installRenderProbe(): void {
   } as typeof draw;
 }
 
+/** Installs the render probe once per page. */
+async function probe(page: Page): Promise<void> {
+  if (!(await page.evaluate(() => '__renders' in window))) await page.evaluate(installRenderProbe);
+}
+
+/** Waits until the map has come to rest (nothing drawn for ten frames) after `act`. */
+async function mapAtRestAfter(page: Page, act: () => Promise<void>): Promise<void> {
+  await probe(page);
+  const from = await mark(page);
+  await act();
+  await rendersSince(page, from);
+}
+
 /** Where the probe stands: renders noted so far, frames counted so far. */
 const mark = (page: Page) =>
   page.evaluate(() => {
@@ -148,8 +161,10 @@ async function drag(page: Page, dx: number, dy: number): Promise<void> {
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
-  // Stand still before letting go, so no fling carries the map on.
-  await page.waitForTimeout(150);
+  // The finger stands still before it lifts, so no fling carries the map on:
+  // longer than the fling's look-back (100 ms) on the page's own clock, moved
+  // on at once rather than waited for, so a slow machine makes no difference.
+  await page.clock.runFor(150);
   await page.mouse.move(x + dx, y + dy);
   await page.mouse.up();
 }
@@ -197,6 +212,8 @@ describe('map panel', () => {
     h = await startHarness();
     phone = { context: h.context, page: h.page };
     const { page } = phone;
+    // Flowing as usual; a drag's pause moves it on (see drag).
+    await page.clock.install();
     await signIn(page, h.baseUrl, RINA);
     await openTab(page, 'Check Out');
     await mapView(page).locator('.ol-viewport').waitFor();
@@ -217,8 +234,8 @@ describe('map panel', () => {
     const { page } = phone;
     await moveTo(phone, line(phone.page), DEMO_OFFICE.latitude + 0.001, DEMO_OFFICE.longitude);
     await expectMarkerAt(page, 0, 0);
-    await drag(page, 80, 30);
-    await page.waitForTimeout(300);
+    // Looked at once the map has drawn whatever the drag would have moved.
+    await mapAtRestAfter(page, () => drag(page, 80, 30));
     await expectMarkerAt(page, 0, 0);
   });
 
@@ -248,7 +265,7 @@ describe('map panel', () => {
 
   it('one map render per update; in live mode the marker stands at the centre in that same frame', async () => {
     const { page } = phone;
-    await page.evaluate(installRenderProbe);
+    await probe(page);
     await rendersSince(page, await mark(page));
     const at = (i: number) => [DEMO_OFFICE.latitude - i * 0.0001, DEMO_OFFICE.longitude + 0.002] as const;
     for (let i = 1; i <= 5; i++) {
@@ -299,18 +316,20 @@ describe('map panel', () => {
     const zoomed = await markerOffset(page);
 
     // A quarter turn of the fingers about the centre turns the map with them.
-    await twoFingers(
-      page,
-      [
-        { x: c.x - 40, y: c.y },
-        { x: c.x + 40, y: c.y },
-      ],
-      [
-        { x: c.x, y: c.y - 40 },
-        { x: c.x, y: c.y + 40 },
-      ],
+    // Measured once the view has settled (the map draws nothing more).
+    await mapAtRestAfter(page, () =>
+      twoFingers(
+        page,
+        [
+          { x: c.x - 40, y: c.y },
+          { x: c.x + 40, y: c.y },
+        ],
+        [
+          { x: c.x, y: c.y - 40 },
+          { x: c.x, y: c.y + 40 },
+        ],
+      ),
     );
-    await page.waitForTimeout(500); // the view settles
     const turned = await markerOffset(page);
     const angle = Math.abs(
       Math.atan2(zoomed.x * turned.y - zoomed.y * turned.x, zoomed.x * turned.x + zoomed.y * turned.y),
