@@ -341,6 +341,8 @@ export function journeys(
           await tab.close();
         }
       },
+      // Four sends and some forty screens: half a minute alone, several under a full suite.
+      300_000,
     );
   });
 }

@@ -157,11 +157,15 @@ export function describeTarget(t: Target): string {
   return JSON.stringify(t);
 }
 
-/** Polls `check` until it answers something truthy; fails after `timeout` with `what`. */
+/**
+ * Polls `check` until it answers something truthy; fails after `timeout` with `what`.
+ * The bound is generous: a WebKit under Xvfb beside a full suite has taken over 20 s
+ * to draw a new menu with its map.
+ */
 export async function waitUntil<T>(
   what: string,
   check: () => Promise<T | null | undefined | false>,
-  timeout = 20_000,
+  timeout = 60_000,
 ): Promise<T> {
   const deadline = Date.now() + timeout;
   let last: unknown;
