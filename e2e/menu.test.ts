@@ -3,7 +3,7 @@
 // menu (the only screen left) leaves the app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
-import { current, signIn } from './flows.ts';
+import { atRest, current, signIn } from './flows.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 const account = DEMO_ACCOUNTS[0]!;
@@ -74,6 +74,14 @@ describe('the main menu', () => {
     const { page } = h;
     await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Log Absen' }).click();
     await expect.poll(() => current(page)).toBe('Log Absen');
+    // Where every scrolled box stands: a swipe must move none of them.
+    const scrolled = () =>
+      page.evaluate(() =>
+        [document.scrollingElement!, ...document.querySelectorAll('*')]
+          .filter((el) => el.scrollLeft !== 0 || el.scrollTop !== 0)
+          .map((el) => `${el.tagName.toLowerCase()}.${el.className} ${el.scrollLeft},${el.scrollTop}`),
+      );
+    const before = await scrolled();
     const cdp = await page.context().newCDPSession(page);
     const y = 400;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 350, y }] });
@@ -81,8 +89,12 @@ describe('the main menu', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(400);
-    await expect.poll(() => current(page)).toBe('Log Absen');
+    // Whatever the swipe set going (a page change, a scroll, a slide) has
+    // been drawn and has ended before the page is looked at.
+    await atRest(page);
+    expect(await current(page)).toBe('Log Absen');
+    expect(await page.locator('.menu-page .log').count()).toBe(1);
+    expect(await scrolled()).toEqual(before);
     await cdp.detach();
   });
 
