@@ -9,12 +9,23 @@
 // readers tell nothing of a failure; for them the table checks that nothing
 // was stored from the answer and the page still works.
 import { describe, expect, it, vi } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
 import { FaultPlan, type Fault, type RequestKind } from '../server/faults.ts';
 import { ApiError, type ApiErrorKind, failureText } from '../src/model/api/errors.ts';
 import { ANSWER_TIME_LIMIT_MS } from '../src/model/api/transport.ts';
-import { fillLogin, menu, messageDialog, openLogin, openTab, screen, signIn, takeLetter, takeSelfie } from './flows.ts';
+import {
+  atRest,
+  fillLogin,
+  menu,
+  messageDialog,
+  openLogin,
+  openTab,
+  screen,
+  signIn,
+  takeLetter,
+  takeSelfie,
+} from './flows.ts';
 import { startHarness, type Harness } from './harness.ts';
 import { LOG_UNAVAILABLE } from '../src/text/id.ts';
 
@@ -38,7 +49,46 @@ interface World {
   h: Harness;
   page: Page;
   plan: FaultPlan;
+  api: ApiTraffic;
 }
+
+/** The page's requests to the service's API: those on their way, and the paths of those answered (a failure too), in order. */
+class ApiTraffic {
+  private readonly open = new Set<Request>();
+  readonly answered: string[] = [];
+
+  constructor(page: Page, origin: string) {
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.origin === origin && url.pathname.startsWith('/api/')) this.open.add(r);
+    });
+    const done = (r: Request) => {
+      if (this.open.delete(r)) this.answered.push(new URL(r.url()).pathname);
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  }
+
+  /** Whether nothing is on its way and every path of `paths` has been answered as often as it is listed. */
+  settled(paths: readonly string[]): boolean {
+    if (this.open.size > 0) return false;
+    const count = (list: readonly string[], path: string) => list.filter((p) => p === path).length;
+    return paths.every((path) => count(this.answered, path) >= count(paths, path));
+  }
+}
+
+/** What the splash asks. */
+const STARTED = ['/api/version'];
+/** What a sign-in asks: the login, then the dashboard's readers. */
+const SIGNED_IN = [
+  ...STARTED,
+  '/api/v2/auth/login',
+  '/api/v2/profile/user',
+  '/api/v2/tr/workflow_aktif',
+  '/api/v2/tr/log_absensi',
+];
+/** A sign-in, then the profile screen, which reads the profile again. */
+const PROFILE_OPEN = [...SIGNED_IN, '/api/v2/profile/user'];
 
 /** Preference keys the browser store holds. */
 function storedKeys(page: Page): Promise<string[]> {
@@ -64,13 +114,13 @@ async function noLoadingDialog(page: Page): Promise<void> {
   await page.locator('.loading-dialog').waitFor({ state: 'detached' });
 }
 
-/** Waits until the service has had no request for half a second, so a later fault hits the request meant. */
-async function quiet(h: Harness): Promise<void> {
-  let seen = -1;
-  while (seen !== h.serviceRequests.length) {
-    seen = h.serviceRequests.length;
-    await new Promise((r) => setTimeout(r, 500));
-  }
+/**
+ * Waits until the requests the screens so far make (`paths`) have been
+ * answered and none is on its way, so a fault armed next hits the request
+ * meant and not one of theirs.
+ */
+async function answered({ api }: World, paths: readonly string[]): Promise<void> {
+  await until(() => api.settled(paths), `answers to ${paths.join(', ')}`);
 }
 
 /** Resolves once `holds` is true, looked at every 50 ms; fails after 30 s. */
@@ -96,12 +146,13 @@ interface Road {
 /** Check-in and check-out: the selfie taken, Send pressed, the 7-second wait skipped. */
 function attendance(tab: 'Check In' | 'Check Out', done: RegExp): Road {
   return {
-    async ready({ h, page }) {
+    async ready(w) {
+      const { h, page } = w;
       await page.clock.install();
       await signIn(page, h.baseUrl, RINA);
       await openTab(page, tab);
       await takeSelfie(page);
-      await quiet(h);
+      await answered(w, SIGNED_IN);
       return async () => {
         await menu(page).getByRole('button', { name: 'Send' }).click();
         await page.locator('.loading-dialog').waitFor();
@@ -130,15 +181,18 @@ function attendance(tab: 'Check In' | 'Check Out', done: RegExp): Road {
  */
 function dashboard(kept: (page: Page) => Promise<void>, late: (page: Page) => Promise<void>): Road {
   return {
-    async ready({ page, h }) {
-      const login = await openLogin(page, h.baseUrl);
+    async ready(w) {
+      const login = await openLogin(w.page, w.h.baseUrl);
       await fillLogin(login, RINA);
-      await quiet(h);
+      await answered(w, STARTED);
       return () => login.getByRole('button', { name: 'Login' }).click();
     },
-    async failed({ page, h }) {
+    async failed(w) {
+      const { page } = w;
       await menu(page).waitFor();
-      await quiet(h);
+      // Looked at once the readers' answers are in and what they set going has been drawn.
+      await answered(w, SIGNED_IN);
+      await atRest(page);
       await noLoadingDialog(page);
       expect(await messageDialog(page).count()).toBe(0);
       await kept(page);
@@ -169,12 +223,13 @@ const AYU = DEMO_ACCOUNTS[2] as DemoAccount;
 function absence(open: (page: Page) => Promise<Locator>, button: string, done: RegExp): Road {
   return {
     kind: 'nonabsen',
-    async ready({ page, h }) {
+    async ready(w) {
+      const { page, h } = w;
       await page.clock.install({ time: FREE_DAY });
       await signIn(page, h.baseUrl, AYU);
       const shown = await open(page);
       await takeLetter(shown);
-      await quiet(h);
+      await answered(w, SIGNED_IN);
       return () => shown.getByRole('button', { name: button }).tap();
     },
     async failed({ page }, error) {
@@ -240,7 +295,7 @@ const ROADS: Record<string, Road> = {
       await openProfile(w);
       const profile = screen(w.page, 'ProfileScreen');
       await profile.getByLabel('Password Baru').fill(NEW_PASSWORD);
-      await quiet(w.h);
+      await answered(w, PROFILE_OPEN);
       return () => profile.getByRole('button', { name: 'Save' }).click();
     },
     async failed({ page }, error) {
@@ -274,7 +329,7 @@ const ROADS: Record<string, Road> = {
       await camera.getByRole('button', { name: 'Confirm' }).click();
       const save = screen(page, 'ProfileScreen').getByRole('button', { name: 'Save the new photo' });
       await save.waitFor();
-      await quiet(w.h);
+      await answered(w, PROFILE_OPEN);
       return () => save.click();
     },
     async failed({ page }, error) {
@@ -314,10 +369,10 @@ const ROADS: Record<string, Road> = {
     },
   },
   login: {
-    async ready({ page, h }) {
-      const login = await openLogin(page, h.baseUrl);
+    async ready(w) {
+      const login = await openLogin(w.page, w.h.baseUrl);
       await fillLogin(login, RINA);
-      await quiet(h);
+      await answered(w, STARTED);
       return async () => {
         await login.getByRole('button', { name: 'Login' }).click();
       };
@@ -345,10 +400,10 @@ const ROADS: Record<string, Road> = {
   checkin: attendance('Check In', /Check In berhasil/),
   checkout: attendance('Check Out', /Check Out berhasil/),
   log: {
-    async ready({ page, h }) {
-      await signIn(page, h.baseUrl, RINA);
-      await quiet(h);
-      return () => openTab(page, 'Log Absen');
+    async ready(w) {
+      await signIn(w.page, w.h.baseUrl, RINA);
+      await answered(w, SIGNED_IN);
+      return () => openTab(w.page, 'Log Absen');
     },
     async failed({ page }) {
       await menu(page).getByText(LOG_UNAVAILABLE).waitFor();
@@ -377,7 +432,7 @@ describe('the fault table', () => {
     const plan = new FaultPlan(SLOW_MS);
     const h = await startHarness({ service: { faults: plan } });
     try {
-      const w = { h, page: h.page, plan };
+      const w = { h, page: h.page, plan, api: new ApiTraffic(h.page, new URL(h.baseUrl).origin) };
       // Paths of the answers whose head reached the page.
       const heads: string[] = [];
       h.page.on('response', (r) => heads.push(new URL(r.url()).pathname));
