@@ -18,6 +18,8 @@ export interface Need {
   readonly by: 'browser tests' | 'Android checks';
   /** The Debian packages that bring it. */
   readonly packages: readonly string[];
+  /** The one engine whose browser tests need it (its journey checks it itself); unset: every browser test. */
+  readonly engine?: 'Firefox' | 'WebKit';
   /** Whether the machine has it. */
   readonly present: () => boolean;
 }
@@ -61,19 +63,28 @@ export function needs(env: NodeJS.ProcessEnv = process.env): Need[] {
       what: 'Firefox (browser tests)',
       by: 'browser tests',
       packages: ['firefox-esr'],
+      engine: 'Firefox',
       present: () => (env.FIREFOX_PATH ? true : onPath('firefox-esr', 'firefox')()),
     },
     {
       what: 'WebKitWebDriver (browser tests in WebKit)',
       by: 'browser tests',
       packages: ['webkit2gtk-driver'],
+      engine: 'WebKit',
       present: onPath('WebKitWebDriver'),
     },
-    { what: 'Xvfb (the X server WebKit draws in)', by: 'browser tests', packages: ['xvfb'], present: onPath('Xvfb') },
+    {
+      what: 'Xvfb (the X server WebKit draws in)',
+      by: 'browser tests',
+      packages: ['xvfb'],
+      engine: 'WebKit',
+      present: onPath('Xvfb'),
+    },
     {
       what: `${HOST_PYTHON} with GTK's WebKit bindings (the WebKit test window)`,
       by: 'browser tests',
       packages: ['python3-gi', 'gir1.2-webkit2-4.1'],
+      engine: 'WebKit',
       present: hostPythonWorks,
     },
     {
@@ -89,6 +100,14 @@ export function needs(env: NodeJS.ProcessEnv = process.env): Need[] {
       present: onPath('javac'),
     },
   ];
+}
+
+/**
+ * The browser tests' needs `all` that are missing for one engine's own tests
+ * (`engine`), or for every browser test (undefined: Chromium, the fonts).
+ */
+export function missingFor(all: readonly Need[], engine: string | undefined): Need[] {
+  return all.filter((n) => n.by === 'browser tests' && n.engine === engine && !n.present());
 }
 
 export type Plan =

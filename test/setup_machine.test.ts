@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type MachineFacts, type Need, plan } from '../scripts/setup_machine.ts';
+import { type MachineFacts, type Need, missingFor, plan } from '../scripts/setup_machine.ts';
 
 const need = (what: string, ...packages: string[]): Need => ({
   what,
@@ -55,5 +55,23 @@ describe('what the set-up does about missing programs', () => {
     const message = p.kind === 'stop' ? p.message : '';
     expect(message).toContain(command);
     for (const n of [FIREFOX, WEBKIT_WINDOW, WEBKIT_AGAIN]) expect(message).toContain(`  - ${n.what}`);
+  });
+});
+
+describe('whose needs the browser tests check', () => {
+  const chromium = need('Chromium', 'chromium');
+  const firefox: Need = { ...need('Firefox', 'firefox-esr'), engine: 'Firefox' };
+  const xvfb: Need = { ...need('Xvfb', 'xvfb'), engine: 'WebKit' };
+  const jdk: Need = { ...need('a JDK', 'default-jdk-headless'), by: 'Android checks' };
+  const there: Need = { ...need('fonts', 'fonts-dejavu-core'), present: () => true };
+  const all = [chromium, firefox, xvfb, jdk, there];
+
+  it.each([
+    ['every browser test', undefined, [chromium]],
+    ['the Firefox journey', 'Firefox', [firefox]],
+    ['the WebKit journey', 'WebKit', [xvfb]],
+    ['the Chromium journey', 'Chromium', []],
+  ])('%s: only its own missing needs', (_who, engine, missing) => {
+    expect(missingFor(all, engine)).toEqual(missing);
   });
 });

@@ -20,6 +20,7 @@ import { DEMO_ACCOUNTS, type DemoAccount } from '../../server/seed.ts';
 import { type DemoService, DIST_DIR, REPO_ROOT, startDemoService } from '../harness.ts';
 import { shiftedNow } from './launch.ts';
 import { onTarget, type Tab, type Target, waitUntil } from './tab.ts';
+import { requireEngine } from '../global_setup.ts';
 
 export const SCREENS_DIR = join(REPO_ROOT, 'e2e-screens');
 
@@ -324,6 +325,8 @@ export function journeys(
   const dir = mkdtempSync(join(tmpdir(), `tandira-${engine.toLowerCase()}-`));
   const clockShift = JOURNEY_START.getTime() - Date.now();
   beforeAll(async () => {
+    // Firefox and WebKit are this file's own needs; the global set-up checks only Chromium's.
+    requireEngine(engine);
     if (!options.ownService) demo = await startDemoService(DIST_DIR, { now: shiftedNow(clockShift) });
   });
   afterAll(async () => {
