@@ -2,7 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { APP_VERSION, readSettings } from './src/config.ts';
 import { ANDROID_LOOPBACK_ENV, describeProblems, loadSettingsEnv, settingsProblems } from './scripts/check_settings.ts';
-import { contentSecurityPolicy, inlineStylesOf } from './scripts/csp.ts';
+import { contentSecurityPolicy, inlineScriptsOf, inlineStylesOf } from './scripts/csp.ts';
+import { earlyVersion } from './scripts/early_version.ts';
 import { inlineSplash } from './scripts/inline_splash.ts';
 import { olStandIns } from './scripts/ol_stand_ins.ts';
 import { installableApp } from './scripts/web_app.ts';
@@ -30,7 +31,7 @@ function packageVersionOnly(): Plugin {
 /**
  * Writes the policy of this build's settings into index.html, right after the
  * charset and before any script or style (a policy governs only what follows
- * it); the page's inline styles are allowed by their hashes. Builds only: the
+ * it); the page's inline styles and script are allowed by their hashes. Builds only: the
  * dev server runs inline scripts of its own.
  */
 function securityPolicy(env: Record<string, string>, worker: boolean): Plugin {
@@ -42,9 +43,8 @@ function securityPolicy(env: Record<string, string>, worker: boolean): Plugin {
       order: 'post',
       handler(html) {
         if (!html.includes(charset)) throw new Error(`index.html lost its ${charset}`);
-        const policy = contentSecurityPolicy(readSettings(env), { inlineStyles: inlineStylesOf(html), worker })
-          .replace(/&/g, '&amp;')
-          .replace(/"/g, '&quot;');
+        const page = { inlineStyles: inlineStylesOf(html), inlineScripts: inlineScriptsOf(html), worker };
+        const policy = contentSecurityPolicy(readSettings(env), page).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
         return html.replace(
           charset,
           `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
@@ -91,7 +91,8 @@ export default defineConfig(({ command, mode }) => {
       olStandIns(),
       inlineSplash(process.cwd()),
       styleSheetsAfterSplash(),
-      ...(worker ? installableApp() : []),
+      // The browser build's page asks for the version while the script loads; the Android app's requests go natively.
+      ...(worker ? [...installableApp(), earlyVersion(readSettings(env))] : []),
       securityPolicy(env, worker),
     ],
     define: { __TANDIRA_WORKER__: JSON.stringify(worker) },

@@ -7,7 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../src/config.ts';
-import { contentSecurityPolicy, inlineStylesOf } from '../scripts/csp.ts';
+import { contentSecurityPolicy, inlineScriptsOf, inlineStylesOf } from '../scripts/csp.ts';
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed.ts';
 import { menu, messageDialog, openLogin, openTab, signIn } from './flows.ts';
@@ -33,7 +33,7 @@ describe('the built page', () => {
     const res = await fetch(h!.baseUrl);
     const header = res.headers.get('content-security-policy');
     // The settings the harness builds with are the defaults.
-    const page = { inlineStyles: inlineStylesOf(html), worker: true };
+    const page = { inlineStyles: inlineStylesOf(html), inlineScripts: inlineScriptsOf(html), worker: true };
     expect(header).toBe(`${contentSecurityPolicy(DEFAULT_SETTINGS, page)}; frame-ancestors 'none'`);
   });
 

@@ -98,6 +98,24 @@ describe('the first paint', () => {
     }
   });
 
+  it('sends the version request while the start-up script is still on its way, and only that one on a first start', async () => {
+    const { page, context } = await h.newPhone();
+    try {
+      const since = h.serviceRequests.length;
+      const isVersion = (r: { method: string; url: string }) => r.method === 'GET' && r.url === '/api/version';
+      const release = await holdScript(page);
+      await page.goto(h.baseUrl, { waitUntil: 'commit' });
+      await h.waitForServiceRequest(isVersion, { since, timeout: 30_000 });
+      // The script is still held: nothing of the app has run.
+      expect(await page.locator('.app-root').count()).toBe(0);
+      release();
+      await screen(page, 'IntroScreen').waitFor({ timeout: 30_000 });
+      expect(h.serviceRequests.slice(since).filter(isVersion)).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('keeps the picture under the notice when the service cannot be reached', async () => {
     const { page, context } = await h.newPhone();
     try {

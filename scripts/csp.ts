@@ -7,7 +7,8 @@
 // nothing else. vite.config.ts puts it
 // into index.html as a meta tag; the demo service sends it as a header too.
 // The page's own inline styles (what paints the splash before the style
-// sheet) are allowed by their hashes, never by 'unsafe-inline'.
+// sheet) and its inline script (the early version request) are allowed by
+// their hashes, never by 'unsafe-inline'.
 import { createHash } from 'node:crypto';
 import type { AppSettings } from '../src/config.ts';
 
@@ -36,6 +37,13 @@ export function inlineStylesOf(html: string): string[] {
   return [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map((m) => m[1]!);
 }
 
+/** The texts of the page's inline scripts (those without a src). */
+export function inlineScriptsOf(html: string): string[] {
+  return [...html.matchAll(/<script((?:\s[^>]*)?)>([\s\S]*?)<\/script>/gi)]
+    .filter((m) => !/\ssrc=/i.test(m[1]!))
+    .map((m) => m[2]!);
+}
+
 /** The source that allows exactly this inline text. */
 export function hashSource(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
@@ -45,6 +53,8 @@ export function hashSource(text: string): string {
 export interface PageNeeds {
   /** The texts of its inline styles: each is allowed by its hash, no other. */
   inlineStyles?: readonly string[];
+  /** The texts of its inline scripts: each is allowed by its hash, no other. */
+  inlineScripts?: readonly string[];
   /** It registers the app's service worker (the browser build); otherwise no worker may run. */
   worker?: boolean;
 }
@@ -58,15 +68,15 @@ export interface PageNeeds {
  */
 export function contentSecurityPolicy(s: AppSettings, page: PageNeeds = {}): string {
   const remote = [s.serviceBaseUrl, s.versionBaseUrl, s.tileUrlTemplate];
-  const styleHashes = [...new Set((page.inlineStyles ?? []).map(hashSource))];
+  const hashes = (texts: readonly string[] = []) => [...new Set(texts.map(hashSource))];
   return [
     // What default-src alone governs is the manifest, from the app itself:
     // WebKitGTK knows no manifest-src and logs it as an error at each load,
     // while Safari and the others would refuse the manifest under a closed
     // default-src. Everything else it would cover is named below.
     "default-src 'self'",
-    "script-src 'self'",
-    ["style-src 'self'", ...styleHashes].join(' '),
+    ["script-src 'self'", ...hashes(page.inlineScripts)].join(' '),
+    ["style-src 'self'", ...hashes(page.inlineStyles)].join(' '),
     `connect-src ${sources(remote)}`,
     `img-src ${sources(remote, ['https:', 'data:', 'blob:'])}`,
     "font-src 'self'",

@@ -4,7 +4,14 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_VERSION, readSettings } from '../src/config.ts';
-import { contentSecurityPolicy, hashSource, inlineStylesOf, originOf, policyOfPage } from '../scripts/csp.ts';
+import {
+  contentSecurityPolicy,
+  hashSource,
+  inlineScriptsOf,
+  inlineStylesOf,
+  originOf,
+  policyOfPage,
+} from '../scripts/csp.ts';
 
 /** The policy's directives by name. */
 function directives(policy: string): Record<string, string> {
@@ -83,14 +90,25 @@ describe('contentSecurityPolicy', () => {
     expect(d['default-src']).toBe("'self'");
   });
 
-  it('allows each inline style of the page by its hash, and workers only for a page that has one', () => {
+  it('allows each inline style and script of the page by its hash, and workers only for a page that has one', () => {
     const d = directives(
-      contentSecurityPolicy(readSettings({}), { inlineStyles: ['a{}', 'b{}', 'a{}'], worker: true }),
+      contentSecurityPolicy(readSettings({}), {
+        inlineStyles: ['a{}', 'b{}', 'a{}'],
+        inlineScripts: ['f()'],
+        worker: true,
+      }),
     );
+    expect(d['script-src']).toBe(`'self' ${hashSource('f()')}`);
     // The hash of the text "a{}" as the browser computes it (SHA-256, base64).
     expect(d['style-src']).toBe(`'self' 'sha256-X1RutGBrXCt9KkSaXMK7tHftWiRscFHOhxsS8tv8hBk=' ${hashSource('b{}')}`);
     expect(d['style-src']).not.toContain('unsafe-inline');
     expect(d['worker-src']).toBe("'self'");
+  });
+
+  it('reads the inline scripts of a page, not those it loads', () => {
+    const html =
+      '<script>a()</script><script type="module" crossorigin src="./s.js"></script><script id="x">b()</script>';
+    expect(inlineScriptsOf(html)).toEqual(['a()', 'b()']);
   });
 
   it.each([
@@ -123,7 +141,12 @@ describe('the build', () => {
     const policy = policyOfPage(html);
     const styles = inlineStylesOf(html);
     expect(styles).toHaveLength(1);
-    expect(policy).toBe(contentSecurityPolicy(readSettings(process.env), { inlineStyles: styles, worker: true }));
+    const inline = inlineScriptsOf(html);
+    expect(inline).toHaveLength(1);
+    expect(inline[0]).toContain('https://absen.example.go.id/api/version');
+    expect(policy).toBe(
+      contentSecurityPolicy(readSettings(process.env), { inlineStyles: styles, inlineScripts: inline, worker: true }),
+    );
     expect(directives(policy!)['connect-src']).toBe(
       "'self' https://absen.example.go.id https://tile.openstreetmap.org",
     );

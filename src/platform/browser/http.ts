@@ -6,6 +6,7 @@
 // header of the app's own, and none that asks for a cross-origin preflight).
 
 import type { HttpAnswer, HttpBody, HttpRequest, HttpTransport } from '../types.ts';
+import { takeEarlyAnswer } from './early_version.ts';
 
 function fetchBody(body: HttpBody | undefined): BodyInit | undefined {
   if (body === undefined) return undefined;
@@ -37,7 +38,9 @@ export class FetchTransport implements HttpTransport {
     if (request.headers !== undefined) init.headers = { ...request.headers };
     if (request.signal !== undefined) init.signal = request.signal;
     if (this.credentials !== undefined) init.credentials = this.credentials;
-    const response = await doFetch.call(globalThis, request.url, init);
+    // The page's own request for the version, sent with these very options, is
+    // taken when it is there; its time limit still runs from here.
+    const response = await (takeEarlyAnswer(request.url, init) ?? doFetch.call(globalThis, request.url, init));
     return {
       status: response.status,
       contentType: response.headers.get('content-type'),
