@@ -10,7 +10,7 @@ import type { AppExit, Platform } from './platform/types.ts';
 import { APP_ROUTES } from './screen/app_routes.ts';
 import { SplashScreen } from './screen/splash_screen.tsx';
 import { HAS_WORKER, registerWorkerWhenReady } from './app/worker.ts';
-import { APP_TITLE, ENDED_TEXT, START_FAILED } from './text/id.ts';
+import { APP_TITLE, ENDED_TEXT, START_FAILED } from './text/common.ts';
 import { langOf } from './text/lang.ts';
 import './app/app.css';
 

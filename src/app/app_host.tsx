@@ -11,7 +11,7 @@ import { keepTabInside } from './focus_trap.ts';
 import { ScreenFocus } from './screen_focus.tsx';
 import { ScreenView } from './screen_host.tsx';
 import { TapGuard } from './tap_guard.ts';
-import { LOADING_LABEL } from '../text/id.ts';
+import { LOADING_LABEL } from '../text/common.ts';
 import { langOf, nameOf } from '../text/lang.ts';
 
 export function AppHost({ nav, platform }: { nav: AppNavigator; platform: Platform }): ComponentChild {

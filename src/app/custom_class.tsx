@@ -4,7 +4,7 @@ import type { ComponentChild } from 'preact';
 import type { AppContext, Navigator } from './screen.ts';
 import type { DialogAction, DialogHandle } from '../platform/types.ts';
 import { failureText, refusalText } from '../model/api/errors.ts';
-import { CANCEL_LABEL, MESSAGE_TITLE, OK_LABEL, PLEASE_WAIT } from '../text/id.ts';
+import { CANCEL_LABEL, MESSAGE_TITLE, OK_LABEL, PLEASE_WAIT } from '../text/common.ts';
 
 /** Anything that leads to the app's navigation: an AppContext, or an object holding one as `ctx`. */
 export type DialogContext = Pick<AppContext, 'nav'> | { readonly ctx: Pick<AppContext, 'nav'> };

@@ -5,7 +5,7 @@
 // chunks of their own.
 import { Dialogs } from './custom_class.tsx';
 import type { AppContext, Route, Screen } from './screen.ts';
-import { MESSAGE_TITLE, OK_LABEL, SCREEN_LOAD_FAILED } from '../text/id.ts';
+import { MESSAGE_TITLE, OK_LABEL, SCREEN_LOAD_FAILED } from '../text/common.ts';
 
 /** The main menu's home page. */
 export const MENU_HOME_TAB = 2;

@@ -5,7 +5,7 @@
 // screen's heading when that control is gone.
 import type { ComponentChildren } from 'preact';
 import { langOf } from '../text/lang.ts';
-import { APP_TITLE } from '../text/id.ts';
+import { APP_TITLE } from '../text/common.ts';
 
 /**
  * The one heading of a screen. `title` names the screen in the document's

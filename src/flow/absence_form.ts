@@ -11,7 +11,7 @@ import { employeeIdOf } from '../common/ids.ts';
 import type { DateRange, DateRangeChoice, DialogHandle } from '../platform/types.ts';
 import type { SendOutcome } from './attendance_send.ts';
 import type { PanelCamera } from './panel_camera.ts';
-import { BANYAK_HARI, END_LABEL, PICKER_LOAD_FAILED, SATU_HARI, START_LABEL } from '../text/id.ts';
+import { BANYAK_HARI, END_LABEL, PICKER_LOAD_FAILED, SATU_HARI, START_LABEL } from '../text/absence.ts';
 
 /** The duration chooser's items, in order. */
 export const DURATIONS = [SATU_HARI, BANYAK_HARI] as const;

@@ -1,7 +1,7 @@
 // The answer dialog's text of a check-in or check-out, built the same way on
 // both screens from the service's answer.
 import type { AttendanceAnswer } from '../model/api.ts';
-import { DISTANCE_LABEL, FAKE_GPS_WARNING, RADIUS_LABEL } from '../text/id.ts';
+import { DISTANCE_LABEL, FAKE_GPS_WARNING, RADIUS_LABEL } from '../text/attendance.ts';
 
 /**
  * Date, message and time on three lines, then the radius after a blank line

@@ -5,7 +5,8 @@ import type { Navigator } from '../app/screen.ts';
 import type { ScreenResource, ViewPart } from '../app/screen.ts';
 import { PlatformError } from '../platform/types.ts';
 import type { LocationSettings, MapController, Platform, Position, Subscription } from '../platform/types.ts';
-import { LIVE_MODE_NOTICE, LOCATION_OFF, LOCATION_REFUSED } from '../text/id.ts';
+import { LIVE_MODE_NOTICE } from '../text/attendance.ts';
+import { LOCATION_OFF, LOCATION_REFUSED } from '../text/permission.ts';
 
 /** The fields of a screen's state that tracking reads and writes. */
 export interface TrackingState {

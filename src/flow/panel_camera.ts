@@ -4,7 +4,7 @@
 // view reads the object and hands presses straight to it.
 import type { Navigator, ScreenResource } from '../app/screen.ts';
 import { showMessageDialog } from '../app/custom_class.tsx';
-import { CAMERA_BUSY, CAMERA_REFUSED } from '../text/id.ts';
+import { CAMERA_BUSY, CAMERA_REFUSED } from '../text/permission.ts';
 import {
   CameraError,
   type CameraController,

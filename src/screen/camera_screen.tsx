@@ -8,7 +8,14 @@ import { PanelCamera } from '../flow/panel_camera.ts';
 import { CameraPreview, Icon, PictureImage } from '../widget/camera_panel.tsx';
 import closeIcon from '../../assets/symbols/close.svg?raw';
 import checkIcon from '../../assets/symbols/check.svg?raw';
-import { CAMERA_NAME, CAPTURED_PICTURE, CLOSE_LABEL, CONFIRM_LABEL, OPENING_CAMERA, TAKE_PICTURE } from '../text/id.ts';
+import {
+  CAMERA_NAME,
+  CAPTURED_PICTURE,
+  CLOSE_LABEL,
+  CONFIRM_LABEL,
+  OPENING_CAMERA,
+  TAKE_PICTURE,
+} from '../text/camera.ts';
 import { nameOf } from '../text/lang.ts';
 import './camera_screen.css';
 

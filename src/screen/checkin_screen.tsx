@@ -10,7 +10,8 @@ import { AttendanceScreenState } from '../flow/attendance_state.ts';
 import { AttendancePage, NoteField, selfiePanel, selfieSendRow } from '../widget/attendance_view.tsx';
 import { EvidencePanel } from '../widget/camera_panel.tsx';
 import { PanelCamera } from '../flow/panel_camera.ts';
-import { CHECK_IN_LABEL, CHECK_IN_PROMPT } from '../text/id.ts';
+import { CHECK_IN_PROMPT } from '../text/attendance.ts';
+import { CHECK_IN_LABEL } from '../text/menu.ts';
 
 let keys = 0;
 

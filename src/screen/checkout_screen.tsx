@@ -9,7 +9,8 @@ import { AttendanceScreenState } from '../flow/attendance_state.ts';
 import { AttendancePage, NoteField, selfiePanel, selfieSendRow } from '../widget/attendance_view.tsx';
 import { toggleLiveMode } from '../flow/location_tracker.ts';
 import { mapPanel } from '../widget/map_panel.tsx';
-import { CHECK_OUT_LABEL, CHECK_OUT_PROMPT } from '../text/id.ts';
+import { CHECK_OUT_PROMPT } from '../text/attendance.ts';
+import { CHECK_OUT_LABEL } from '../text/menu.ts';
 
 let keys = 0;
 

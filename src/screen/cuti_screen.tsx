@@ -10,7 +10,7 @@ import { AbsencePage, DateRow } from '../widget/absence_view.tsx';
 import { EvidencePanel } from '../widget/camera_panel.tsx';
 import { InlineSvg } from '../widget/icon.tsx';
 import { navMenuPage as openMenu } from '../app/navigation.ts';
-import { BACK_TO_HOME, LEAVE_TITLE, LEAVE_TYPES, LEAVE_TYPES_LABEL, SEND_LEAVE } from '../text/id.ts';
+import { BACK_TO_HOME, LEAVE_TITLE, LEAVE_TYPES, LEAVE_TYPES_LABEL, SEND_LEAVE } from '../text/absence.ts';
 import { nameOf } from '../text/lang.ts';
 
 /** The status of every leave request. */

@@ -32,23 +32,20 @@ import {
   CHECK_IN_LABEL,
   CHECK_OUT_CARD,
   CHECK_OUT_LABEL,
-  CUTI,
   DAYS_SUFFIX,
-  DINAS_LUAR,
   HADIR,
   HOME_LABEL,
-  IZIN,
-  LOG_ABSEN_LABEL,
   LOGOUT_LABEL,
   LOGOUT_QUESTION,
+  LOG_ABSEN_LABEL,
   NON_ABSEN_LABEL,
   ON_TIME,
   OPEN_PROFILE_LABEL,
   SHORTCUTS_LABEL,
   TANPA_KET,
   TERLAMBAT,
-  WFH,
-} from '../text/id.ts';
+} from '../text/menu.ts';
+import { CUTI, DINAS_LUAR, IZIN, WFH } from '../text/status.ts';
 import { langOf } from '../text/lang.ts';
 import './home_screen.css';
 

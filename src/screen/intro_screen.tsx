@@ -3,7 +3,7 @@
 import { navLoginPage as openLogin } from '../app/navigation.ts';
 import { ScreenState, screenOf, type AppContext } from '../app/screen.ts';
 import { ScreenHeading } from '../app/screen_focus.tsx';
-import { ACCEPT_LABEL, DENY_LABEL, INTRO_NAME, INTRO_TEXT, INTRO_TITLE } from '../text/id.ts';
+import { ACCEPT_LABEL, DENY_LABEL, INTRO_NAME, INTRO_TEXT, INTRO_TITLE } from '../text/start.ts';
 import './intro_screen.css';
 
 export class _IntroScreenState extends ScreenState {

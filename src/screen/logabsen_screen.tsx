@@ -16,17 +16,8 @@ import { NetworkPicture } from '../widget/network_picture.tsx';
 import type { ServicePictures } from '../platform/types.ts';
 import type { SessionTexts } from '../app/session.ts';
 import '../widget/screen_layout.css';
-import {
-  CHECK_IN_LABEL,
-  CHECK_OUT_LABEL,
-  HARI_LIBUR,
-  LOG_ABSEN_LABEL,
-  LOG_MONTH_LABEL,
-  LOG_UNAVAILABLE,
-  PHOTO_SUFFIX,
-  TIME_SEPARATOR,
-  TODAY,
-} from '../text/id.ts';
+import { HARI_LIBUR, LOG_MONTH_LABEL, LOG_UNAVAILABLE, PHOTO_SUFFIX, TIME_SEPARATOR, TODAY } from '../text/log.ts';
+import { CHECK_IN_LABEL, CHECK_OUT_LABEL, LOG_ABSEN_LABEL } from '../text/menu.ts';
 import { langOf } from '../text/lang.ts';
 import { Say } from '../text/say.tsx';
 import './logabsen_screen.css';

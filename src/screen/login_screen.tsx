@@ -11,9 +11,9 @@ import { navMenuPage as openMenuHome } from '../app/navigation.ts';
 import type { RememberedLogin } from '../app/session.ts';
 import { ScreenHeading } from '../app/screen_focus.tsx';
 import { preloadDashboard } from './home_pictures.ts';
+import { APP_TITLE } from '../text/common.ts';
 import {
   AGREE_TEXT,
-  APP_TITLE,
   LOCATION_PERMISSION_DENIED,
   LOCATION_PERMISSION_DENIED_FOREVER,
   LOCATION_SERVICE_DISABLED,
@@ -27,7 +27,7 @@ import {
   USERNAME_LABEL,
   USERNAME_REQUIRED,
   WELCOME,
-} from '../text/id.ts';
+} from '../text/start.ts';
 import { langOf } from '../text/lang.ts';
 import '../widget/screen_layout.css';
 import './login_screen.css';

@@ -24,7 +24,7 @@ import {
   LOG_ABSEN_LABEL,
   MAIN_MENU_LABEL,
   NON_ABSEN_LABEL,
-} from '../text/id.ts';
+} from '../text/menu.ts';
 import { langOf } from '../text/lang.ts';
 import './menu_screen.css';
 

@@ -7,7 +7,9 @@ import { STATUS_CODES } from '../model/api/status.ts';
 import { ScreenHeading } from '../app/screen_focus.tsx';
 import { AbsencePage, DateRow } from '../widget/absence_view.tsx';
 import { EvidencePanel } from '../widget/camera_panel.tsx';
-import { DINAS_LUAR, IZIN, NON_ABSEN_LABEL, NON_ABSEN_PROMPT, WFH } from '../text/id.ts';
+import { NON_ABSEN_PROMPT } from '../text/absence.ts';
+import { NON_ABSEN_LABEL } from '../text/menu.ts';
+import { DINAS_LUAR, IZIN, WFH } from '../text/status.ts';
 
 /** The request bars, top to bottom: label, fill colour, white icon, status sent. */
 export const REQUEST_KINDS = [

@@ -29,14 +29,14 @@ import {
   NEW_PASSWORD,
   PASSWORD_ANSWER,
   PASSWORD_EMPTY,
-  PASSWORD_TOO_SHORT,
   PHOTO_ANSWER,
   PROFILE_TITLE,
-  SAVE_LABEL,
   SAVE_NEW_PHOTO,
   SKPD,
   TAKE_NEW_PHOTO,
-} from '../text/id.ts';
+} from '../text/profile.ts';
+import { SAVE_LABEL } from '../text/common.ts';
+import { PASSWORD_TOO_SHORT } from '../text/start.ts';
 import { langOf, nameOf } from '../text/lang.ts';
 
 export const PROFILE_BACKGROUND = 'assets/images/tab_background.svg';

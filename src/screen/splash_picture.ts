@@ -4,7 +4,7 @@
 // and the script's first frame is the page's first frame. Without it (unit
 // tests, a page built otherwise) the view shows the picture file.
 
-import { APP_TITLE } from '../text/id.ts';
+import { APP_TITLE } from '../text/common.ts';
 
 export const SPLASH_PICTURE_ID = 'splash-picture';
 export const SPLASH_PICTURE_CLASS = 'splash__picture';

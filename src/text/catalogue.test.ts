@@ -1,4 +1,5 @@
-// The catalogue is the one place of the app's texts: these checks fail when a
+// The catalogue (this folder, one module per group of screens, id.ts their
+// index) is the one place of the app's texts: these checks fail when a
 // screen, flow or reader writes a text of its own, and when a text of the
 // catalogue loses its odd spelling or its English mark.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -159,6 +160,12 @@ describe('the text catalogue', () => {
     ...T.LEAVE_TYPES,
   ])('leaves the Indonesian %j to the page language', (text) => {
     expect(langOf(text)).toBeUndefined();
+  });
+
+  it('is imported by the app group by group, never through the index that loads every group', () => {
+    const files = sourceFiles(SRC).filter((f) => !relative(SRC, f).startsWith('text/'));
+    const throughIndex = files.filter((f) => /from '[./]*\/text\/id\.ts'/.test(readFileSync(f, 'utf8')));
+    expect(throughIndex.map((f) => relative(SRC, f))).toEqual([]);
   });
 
   it('marks nothing English that the catalogue does not hold', () => {

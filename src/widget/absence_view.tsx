@@ -5,7 +5,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { type AbsenceForm, DURATIONS, type Duration } from '../flow/absence_form.ts';
-import { DATE_HINT, DURATION_LABEL } from '../text/id.ts';
+import { DATE_HINT, DURATION_LABEL } from '../text/absence.ts';
 import { GrowingTextArea } from './growing_text_area.tsx';
 import './screen_layout.css';
 import './absence_view.css';

@@ -7,7 +7,7 @@ import sendIcon from '../../assets/symbols/send.svg?raw';
 import { CameraPanel, cameraButtons, Icon, SelfieCameraButton } from './camera_panel.tsx';
 import type { PanelCamera } from '../flow/panel_camera.ts';
 import './screen_layout.css';
-import { NOTE_HINT, SEND_LABEL } from '../text/id.ts';
+import { NOTE_HINT, SEND_LABEL } from '../text/attendance.ts';
 import { nameOf } from '../text/lang.ts';
 import './attendance_view.css';
 

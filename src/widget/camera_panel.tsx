@@ -19,7 +19,7 @@ import {
   RETAKE_PICTURE,
   TAKE_EVIDENCE_PICTURE,
   TAKE_PICTURE,
-} from '../text/id.ts';
+} from '../text/camera.ts';
 import { langOf, nameOf } from '../text/lang.ts';
 import './camera_panel.css';
 

@@ -21,7 +21,7 @@ import {
   LIVE_UPDATE_LABEL,
   LOCATION_ERROR,
   MAP_UNAVAILABLE,
-} from '../text/id.ts';
+} from '../text/attendance.ts';
 import { langOf, nameOf } from '../text/lang.ts';
 import './map_panel.css';
 

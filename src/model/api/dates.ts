@@ -1,6 +1,6 @@
 // Dates the requests carry. All are the phone's local dates, zero padded, with
 // Western digits (what the "en_US" patterns produce).
-import { MONTH_NAMES } from '../../text/id.ts';
+import { MONTH_NAMES } from '../../text/common.ts';
 
 export type DatePattern = 'yyyy-MM-dd' | 'yyyy/MM' | 'yyyy/MM/dd' | 'dd' | 'yyyy' | 'MMMM';
 

@@ -7,7 +7,7 @@ import {
   PICTURE_UNREADABLE,
   SERVICE_REFUSED,
   SERVICE_UNREACHABLE,
-} from '../../text/id.ts';
+} from '../../text/common.ts';
 
 export type ApiErrorKind =
   /** A picture file to upload could not be read; nothing was sent. */

@@ -1,7 +1,7 @@
 // The attendance status codes: what an absence request sends as `status` and
 // the attendance log reads back as `stt`, with the log's label and colour.
 // Codes are compared as text: the JSON number 2 is not the code "2".
-import { CUTI, DINAS_LUAR, IZIN, SAKIT, TANPA_KETERANGAN, WFH } from '../../text/id.ts';
+import { CUTI, DINAS_LUAR, IZIN, SAKIT, TANPA_KETERANGAN, WFH } from '../../text/status.ts';
 
 export interface StatusStyle {
   readonly label: string;

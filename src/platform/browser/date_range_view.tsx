@@ -13,8 +13,8 @@ import {
   PICKER_NO_END,
   PICKER_NO_START,
   PREVIOUS_MONTH,
-  SAVE_LABEL,
-} from '../../text/id.ts';
+} from '../../text/absence.ts';
+import { SAVE_LABEL } from '../../text/common.ts';
 import { langOf } from '../../text/lang.ts';
 import './date_range_view.css';
 
