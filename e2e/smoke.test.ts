@@ -130,9 +130,10 @@ describe('the map code', () => {
 });
 
 describe('the screens after the login', () => {
-  // Their chunks, and the chunks only they share, are named after their modules.
+  // Their chunks, and the chunks only they share, are named after their modules
+  // (`absence`: the absence requests' texts, shared by their screens and the picker).
   const screenCode = (url: string) =>
-    /\/assets\/((menu|home|checkin|checkout|nonabsen|logabsen|cuti|profile|camera)_screen|camera_panel|absence_view|identity_header|session|attendance_\w+)-[^/]*\.(js|css)$/.test(
+    /\/assets\/((menu|home|checkin|checkout|nonabsen|logabsen|cuti|profile|camera)_screen|camera_panel|absence_view|absence|identity_header|session|attendance_\w+)-[^/]*\.(js|css)$/.test(
       new URL(url).pathname,
     );
   const isMenuChunk = (url: string) => /\/assets\/menu_screen-[^/]*\.js$/.test(new URL(url).pathname);
