@@ -181,6 +181,26 @@ describe('focus, language and announcements', () => {
     await expect.poll(() => focused(page)).toBe('button Logout');
   });
 
+  it('a closed dialog gives the focus back as it leaves the page, before the next frame', async () => {
+    await menu(page).getByRole('button', { name: 'Logout' }).click();
+    const question = page.getByRole('dialog').filter({ hasText: 'Logout from this application?' });
+    await question.waitFor();
+    const early = await page.evaluate(async () => {
+      const cancel = [...document.querySelectorAll('[role="dialog"] button')].find(
+        (b) => b.textContent?.trim() === 'Cancle',
+      )!;
+      cancel.click();
+      // The dialog has left the page; the next frame has not come yet. A quick tap lands here, and
+      // a control that takes the focus only then scrolls what was under the finger away.
+      await new Promise((r) => setTimeout(r, 0));
+      return {
+        gone: document.querySelector('[role="dialog"]') === null,
+        focused: document.activeElement?.textContent?.trim() ?? null,
+      };
+    });
+    expect(early).toEqual({ gone: true, focused: 'Logout' });
+  });
+
   it('a dialog holds the focus and answers Escape from the moment it is in the page, before its first frame', async () => {
     const question = page.getByRole('dialog').filter({ hasText: 'Logout from this application?' });
     const early = await page.evaluate(async () => {

@@ -48,9 +48,11 @@ export function AppHost({ nav, platform }: { nav: AppNavigator; platform: Platfo
   const covered = topIndex < entries.length - 1;
 
   // After each drawing: a new screen takes the focus to its heading, a closed dialog gives it back.
+  // As the drawing enters the page, not a frame later: the focus given back scrolls its control
+  // into view, and a tap aimed at the screen in that frame landed on whatever scrolled under it.
   const root = useRef<HTMLDivElement>(null);
   const focus = useRef<ScreenFocus | undefined>(undefined);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = root.current;
     if (!el) return;
     focus.current ??= new ScreenFocus(el);
