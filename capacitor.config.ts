@@ -1,6 +1,18 @@
 // Capacitor's settings for the Android app. `npm run android:sync` builds the
 // web app into webDir and copies it, with these settings, into android/.
-import type { CapacitorConfig } from '@capacitor/cli';
+
+/**
+ * The members of the Capacitor CLI's CapacitorConfig these settings use (the
+ * CLI itself is installed only for the sync: scripts/capacitor_cli.ts).
+ */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  server?: { androidScheme?: string; cleartext?: boolean };
+  android?: { allowMixedContent?: boolean; webContentsDebuggingEnabled?: boolean };
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 const config: CapacitorConfig = {
   appId: 'id.go.tandira',
