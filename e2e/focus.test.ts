@@ -186,7 +186,7 @@ describe('focus, language and announcements', () => {
     const question = page.getByRole('dialog').filter({ hasText: 'Logout from this application?' });
     await question.waitFor();
     const early = await page.evaluate(async () => {
-      const cancel = [...document.querySelectorAll('[role="dialog"] button')].find(
+      const cancel = [...document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')].find(
         (b) => b.textContent?.trim() === 'Cancle',
       )!;
       cancel.click();
