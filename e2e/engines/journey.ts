@@ -91,6 +91,11 @@ async function walk(tab: Tab, service: JourneyService, account: DemoAccount): Pr
           .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
       ),
     );
+    // And drawn: WebKit's picture is the last frame it painted, which under load lagged the page by
+    // a screen (a logout question still missing, a login without its pictures).
+    await tab.evaluate<boolean>(
+      () => new Promise<boolean>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true)))),
+    );
     shots += 1;
     writeFileSync(join(folder, `${String(shots).padStart(2, '0')}-${name}.png`), await tab.screenshot());
   };
