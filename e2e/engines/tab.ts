@@ -152,11 +152,6 @@ export function onTarget(body: string): string {
   return `(t) => { const el = (${findInPage.toString()})(t); ${body} }`;
 }
 
-/** Describes a target for an error message. */
-export function describeTarget(t: Target): string {
-  return JSON.stringify(t);
-}
-
 /**
  * Polls `check` until it answers something truthy; fails after `timeout` with `what`.
  * The bound is generous: a WebKit under Xvfb beside a full suite has taken over 20 s
