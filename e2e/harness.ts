@@ -256,9 +256,6 @@ export async function startDemoService(
 
 export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
   const distDir = opts.distDir ?? DIST_DIR;
-  if (!existsSync(join(distDir, 'index.html'))) {
-    throw new Error(`No built app in ${distDir}: run \`npm run build\` first (\`npm run test:e2e\` does).`);
-  }
   const executablePath = requireChromium();
 
   const cleanups: (() => Promise<unknown> | unknown)[] = [];
