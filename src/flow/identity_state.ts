@@ -38,14 +38,6 @@ export interface IdentityFields extends IdentityTexts {
   _foto: string;
 }
 
-/** Fills number, name, position and work unit, cut, from what the profile answer holds of them. */
-export function fillIdentityTexts(into: IdentityTexts, identity: Identity): void {
-  if (identity.nip !== undefined) into._nip = identity.nip;
-  if (identity.nama !== undefined) into._nama = cutIdentityText(identity.nama, IDENTITY_LIMITS.nama);
-  if (identity.jabatan !== undefined) into._jabatan = cutIdentityText(identity.jabatan, IDENTITY_LIMITS.jabatan);
-  if (identity.skpd !== undefined) into._skpd = cutIdentityText(identity.skpd, IDENTITY_LIMITS.skpd);
-}
-
 export abstract class IdentityScreenState extends ScreenState implements IdentityFields {
   _nip = '';
   _nama = '';
@@ -56,6 +48,9 @@ export abstract class IdentityScreenState extends ScreenState implements Identit
 
   /** Number, name, position and work unit, cut, from what the profile answer holds of them. */
   protected fillIdentityTexts(identity: Identity): void {
-    fillIdentityTexts(this, identity);
+    if (identity.nip !== undefined) this._nip = identity.nip;
+    if (identity.nama !== undefined) this._nama = cutIdentityText(identity.nama, IDENTITY_LIMITS.nama);
+    if (identity.jabatan !== undefined) this._jabatan = cutIdentityText(identity.jabatan, IDENTITY_LIMITS.jabatan);
+    if (identity.skpd !== undefined) this._skpd = cutIdentityText(identity.skpd, IDENTITY_LIMITS.skpd);
   }
 }
